@@ -1,0 +1,32 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+// Google's public sample app id; the ads SDK stops the app at start without an app id.
+const TEST_ADMOB_APP_ID = 'ca-app-pub-3940256099942544~3347511713';
+// The app ships for Android only; the plugin still wants an iOS id to stay quiet.
+const TEST_ADMOB_IOS_APP_ID = 'ca-app-pub-3940256099942544~1458002511';
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'Vidorra',
+  slug: 'vidorra',
+  version: '1.0.0',
+  platforms: ['android', 'web'],
+  orientation: 'portrait',
+  userInterfaceStyle: 'automatic',
+  icon: './assets/icon.png',
+  android: {
+    package: 'com.vidorra.app',
+    adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: '#006F8E' },
+    permissions: ['android.permission.INTERNET', 'android.permission.POST_NOTIFICATIONS'],
+  },
+  web: { bundler: 'metro', output: 'single', name: 'Vidorra' },
+  plugins: [
+    [
+      'react-native-google-mobile-ads',
+      {
+        androidAppId: process.env.ADMOB_ANDROID_APP_ID || TEST_ADMOB_APP_ID,
+        iosAppId: TEST_ADMOB_IOS_APP_ID,
+      },
+    ],
+  ],
+});

@@ -1,0 +1,35 @@
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+const prettier = require('eslint-plugin-prettier/recommended');
+const globals = require('globals');
+
+module.exports = defineConfig([
+  expoConfig,
+  prettier,
+  {
+    ignores: [
+      'dist/*',
+      'android/*',
+      'ios/*',
+      'node_modules/*',
+      'docs/*',
+      '.expo/*',
+      'test-results/*',
+    ],
+  },
+  {
+    rules: {
+      'react-hooks/exhaustive-deps': 'error',
+      'no-console': 'error',
+    },
+  },
+  {
+    files: ['*.config.js', 'bench/**/*.js', 'tools/**/*.js', 'scripts/**/*.js'],
+    languageOptions: { globals: globals.node },
+  },
+  {
+    // The one module that writes the app's diagnostic lines, and the developer tools.
+    files: ['src/platform/console.ts', 'bench/**', 'tools/**', 'scripts/**'],
+    rules: { 'no-console': 'off' },
+  },
+]);

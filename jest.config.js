@@ -1,0 +1,25 @@
+// Two projects: the screens run under jest-expo, whose fetch is a stub; the engine
+// runs in plain Node against real local servers and real temporary folders, and
+// resolves each platform layer to its `.node.ts` twin the way Metro picks `.web.ts`.
+const path = require('node:path');
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'app',
+      preset: 'jest-expo',
+      testMatch: ['<rootDir>/test/app/**/*.test.ts?(x)'],
+      setupFilesAfterEnv: ['<rootDir>/test/app/setup.ts'],
+    },
+    {
+      displayName: 'node',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/test/node/**/*.test.ts'],
+      moduleFileExtensions: ['node.ts', 'ts', 'tsx', 'js', 'json'],
+      transform: {
+        '\\.[jt]sx?$': ['babel-jest', { configFile: path.join(__dirname, 'babel.config.js') }],
+      },
+      setupFilesAfterEnv: ['<rootDir>/test/node/setup.ts'],
+    },
+  ],
+};

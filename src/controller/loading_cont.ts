@@ -1,0 +1,10 @@
+import { Observable } from '../core/state/observable';
+
+/** The busy flag: true while a video-link request or the download it started runs. */
+export class LoadingController {
+  readonly loading = new Observable<boolean>(false);
+
+  setLoading(value: boolean): void {
+    this.loading.value = value;
+  }
+}

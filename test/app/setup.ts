@@ -1,0 +1,2 @@
+// Screen tests run under jest-expo.
+export {};
