@@ -10,6 +10,12 @@ module.exports = {
       preset: 'jest-expo',
       testMatch: ['<rootDir>/test/app/**/*.test.ts?(x)'],
       setupFilesAfterEnv: ['<rootDir>/test/app/setup.ts'],
+      // jest-expo's list, plus sonner-native, which ships untranspiled ES modules.
+      transformIgnorePatterns: [
+        '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@sentry/react-native|native-base|standard-navigation|sonner-native))',
+        '/node_modules/react-native-reanimated/plugin/',
+        '/node_modules/@react-native/babel-preset/',
+      ],
     },
     {
       displayName: 'node',

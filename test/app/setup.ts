@@ -1,2 +1,5 @@
 // Screen tests run under jest-expo.
-export {};
+import 'react-native-gesture-handler/jestSetup';
+
+// Worklets are native; their mock runs on the JS thread, so Reanimated animates on JS timers.
+jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
