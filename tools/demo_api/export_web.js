@@ -1,0 +1,57 @@
+// @ts-check
+// Builds the web export with the stand-in's host and key as the app's settings.
+const { spawn } = require('node:child_process');
+const fs = require('node:fs');
+const path = require('node:path');
+
+const PROJECT_ROOT = path.resolve(__dirname, '..', '..');
+
+/**
+ * @param {{ outDir: string, apiHost: string, apiKey: string, quiet?: boolean }} options
+ * @returns {Promise<void>}
+ */
+function exportWeb({ outDir, apiHost, apiKey, quiet = false }) {
+  const cli = require.resolve('expo/bin/cli', { paths: [PROJECT_ROOT] });
+  // --clear: Metro's transform cache does not key on EXPO_PUBLIC_* values, and the settings
+  // are inlined at transform time, so a cached build would keep an earlier host and key.
+  const args = [cli, 'export', '--platform', 'web', '--output-dir', outDir, '--clear'];
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, args, {
+      cwd: PROJECT_ROOT,
+      env: {
+        ...process.env,
+        EXPO_PUBLIC_API_HOST: apiHost,
+        EXPO_PUBLIC_API_KEY: apiKey,
+        // Jest sets NODE_ENV=test; the export is a production build.
+        NODE_ENV: 'production',
+        CI: '1',
+        EXPO_NO_TELEMETRY: '1',
+      },
+      stdio: quiet ? ['ignore', 'pipe', 'pipe'] : ['ignore', 'inherit', 'inherit'],
+    });
+    let output = '';
+    child.stdout?.on('data', (d) => (output += d));
+    child.stderr?.on('data', (d) => (output += d));
+    child.on('error', reject);
+    child.on('exit', (code) => {
+      if (code === 0 && fs.existsSync(path.join(outDir, 'index.html'))) resolve();
+      else reject(new Error(`expo export failed (exit ${code})\n${output.slice(-4000)}`));
+    });
+  });
+}
+
+/**
+ * Whether the bundle carries the given host, i.e. the settings really were inlined.
+ * @param {string} outDir
+ * @param {string} apiHost
+ */
+function bundleHasHost(outDir, apiHost) {
+  const dir = path.join(outDir, '_expo', 'static', 'js', 'web');
+  if (!fs.existsSync(dir)) return false;
+  return fs
+    .readdirSync(dir)
+    .filter((f) => f.endsWith('.js'))
+    .some((f) => fs.readFileSync(path.join(dir, f), 'utf8').includes(apiHost));
+}
+
+module.exports = { exportWeb, bundleHasHost, PROJECT_ROOT };
