@@ -42,7 +42,12 @@ export async function startPreview(): Promise<Preview> {
   ];
   try {
     const distDir = path.join(work, 'dist');
-    await exportWeb({ outDir: distDir, apiHost: server.apiHost, apiKey: DEMO_API_KEY, quiet: true });
+    await exportWeb({
+      outDir: distDir,
+      apiHost: server.apiHost,
+      apiKey: DEMO_API_KEY,
+      quiet: true,
+    });
     server.setDistDir(distDir);
 
     const asRoot = process.getuid?.() === 0;
