@@ -1,3 +1,8 @@
 import { main } from './src/main';
+import { registerBackgroundResponseHandler } from './src/platform/notifications';
+import { notificationTapBackground } from './src/services/notification_services';
+
+// The notifications library wants its background handler before anything else runs.
+registerBackgroundResponseHandler(notificationTapBackground);
 
 void main();

@@ -3,6 +3,11 @@
 // resolves each platform layer to its `.node.ts` twin the way Metro picks `.web.ts`.
 const path = require('node:path');
 
+// Both projects post notifications to a double that behaves like Android. Only the
+// relative import of the layer itself is caught, not its `.web` twin.
+const notificationsLayer = '^(\\.{1,2}/)+platform/notifications$';
+const notificationsDouble = '<rootDir>/test/doubles/notifications.ts';
+
 module.exports = {
   projects: [
     {
@@ -10,6 +15,7 @@ module.exports = {
       preset: 'jest-expo',
       testMatch: ['<rootDir>/test/app/**/*.test.ts?(x)'],
       setupFilesAfterEnv: ['<rootDir>/test/app/setup.ts'],
+      moduleNameMapper: { [notificationsLayer]: notificationsDouble },
       // jest-expo's list, plus sonner-native, which ships untranspiled ES modules.
       transformIgnorePatterns: [
         '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@sentry/react-native|native-base|standard-navigation|sonner-native))',
@@ -26,6 +32,7 @@ module.exports = {
         '\\.[jt]sx?$': ['babel-jest', { configFile: path.join(__dirname, 'babel.config.js') }],
       },
       setupFilesAfterEnv: ['<rootDir>/test/node/setup.ts'],
+      moduleNameMapper: { [notificationsLayer]: notificationsDouble },
     },
   ],
 };

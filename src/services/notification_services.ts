@@ -1,17 +1,151 @@
-// TODO(notifications): placeholder until the notification service lands.
+import { print } from '../platform/console';
+import {
+  localNotifications,
+  type AndroidNotificationSettings,
+  type LocalNotifications,
+  type NotificationResponse,
+} from '../platform/notifications';
+
+type Listener<T> = (event: T) => void;
+
+/**
+ * A stream that many may listen to. Each event reaches the listeners present when it was
+ * added, a moment later rather than inside the caller; an event nobody listens to is lost.
+ */
+export class BroadcastStream<T> {
+  private readonly _listeners = new Set<{ onEvent: Listener<T> }>();
+
+  /** Returns the function that stops the listening. */
+  listen(onEvent: Listener<T>): () => void {
+    const subscription = { onEvent };
+    this._listeners.add(subscription);
+    return () => {
+      this._listeners.delete(subscription);
+    };
+  }
+
+  add(event: T): void {
+    for (const subscription of [...this._listeners]) {
+      // One listener's failure must not keep the event from the others.
+      queueMicrotask(() => {
+        if (this._listeners.has(subscription)) subscription.onEvent(event);
+      });
+    }
+  }
+}
+
+const progressChannel = {
+  id: 'progress channel',
+  name: 'progress channel',
+  description: 'progress channel description',
+  showBadge: false,
+  importance: 'max',
+} as const;
+
+const mediaChannel = {
+  id: 'media channel id',
+  name: 'media channel name',
+  description: 'media channel description',
+  showBadge: true,
+  importance: 'default',
+} as const;
+
+// What the two notifications have in common.
+const commonSettings = {
+  playSound: true,
+  enableVibration: true,
+  enableLights: false,
+  ongoing: false,
+  autoCancel: true,
+  showWhen: true,
+  usesChronometer: false,
+  chronometerCountDown: false,
+  fullScreenIntent: false,
+  colorized: false,
+  group: { key: null, isSummary: false, alertBehavior: 'all' },
+  audioUsage: 'notification',
+} as const;
+
+function progressSettings(progress: number): AndroidNotificationSettings {
+  return {
+    ...commonSettings,
+    channel: progressChannel,
+    priority: 'high',
+    style: 'standard',
+    showProgress: true,
+    progress: { max: 100, current: progress, indeterminate: false },
+    onlyAlertOnce: true,
+  };
+}
+
+function completionSettings(): AndroidNotificationSettings {
+  return {
+    ...commonSettings,
+    channel: mediaChannel,
+    priority: 'default',
+    style: 'media',
+    showProgress: false,
+    progress: { max: 0, current: 0, indeterminate: false },
+    onlyAlertOnce: false,
+  };
+}
+
+/** The app's one way to Android's notifications: a download's progress and its completion. */
 export class NotificationServices {
   private static _instance: NotificationServices | undefined;
-  private constructor() {}
+
+  readonly localNotifications: LocalNotifications;
+  /** One event per accepted response, carrying the notification's payload. */
+  readonly payloadStream = new BroadcastStream<string | null>();
+
+  private constructor() {
+    this.localNotifications = localNotifications;
+  }
+
+  private static _privateConstructor(): NotificationServices {
+    return new NotificationServices();
+  }
+
   static get instance(): NotificationServices {
-    return (NotificationServices._instance ??= new NotificationServices());
+    return (NotificationServices._instance ??= NotificationServices._privateConstructor());
   }
-  async initialize(): Promise<void> {}
+
+  /** Safe to call again: the new handlers take the place of the earlier ones. */
+  async initialize(): Promise<void> {
+    await this.localNotifications.initialize({
+      defaultIcon: 'ic_launcher',
+      onResponse: (response) => this._onDidReceiveNotificationResponse(response),
+      onBackgroundResponse: notificationTapBackground,
+    });
+  }
+
   async showProgressNotification(progress: number, id: number): Promise<void> {
-    void progress;
-    void id;
+    await this.localNotifications.show(
+      id,
+      'Download in progress',
+      `${progress}% downloaded`,
+      progressSettings(progress),
+      'Download in progress',
+    );
   }
+
   async showNotificationMediaStyle(text: string, id: number): Promise<void> {
-    void text;
-    void id;
+    await this.localNotifications.show(id, 'Download Completed', text, completionSettings(), null);
+  }
+
+  // The app's notifications carry no action buttons; of the actions only "id_3" counts.
+  private _onDidReceiveNotificationResponse(response: NotificationResponse): void {
+    if (response.kind === 'actionSelected' && response.actionId !== 'id_3') return;
+    this.payloadStream.add(response.payload);
+  }
+}
+
+/** Runs in the platform's background context: it shares nothing with the app and only prints. */
+export function notificationTapBackground(response: NotificationResponse): void {
+  print(
+    `notification(${response.id}) action tapped: ${response.actionId} with payload: ${response.payload}`,
+  );
+  if (response.input) {
+    print(`notification action tapped with input: ${response.input}`);
   }
 }

@@ -1,0 +1,284 @@
+// Android's local notifications, over react-native-notify-kit. The rest of the app sees
+// only the types and the instance below, never the library.
+import notifee, {
+  AndroidDefaults,
+  AndroidGroupAlertBehavior,
+  AndroidImportance,
+  EventType,
+  type AndroidChannel,
+  type Event,
+  type NotificationAndroid,
+} from 'react-native-notify-kit';
+import { Platform } from 'react-native';
+
+/** Android's channel importance levels (0 to 5). */
+export type Importance = 'none' | 'min' | 'low' | 'default' | 'high' | 'max';
+/** Android's notification priorities (-2 to 2), used where there are no channels. */
+export type Priority = 'min' | 'low' | 'default' | 'high' | 'max';
+/** Android's audio usages that a notification's sound may take; 'notification' is usage 5. */
+export type AudioUsage = 'notification';
+export type GroupAlertBehavior = 'all' | 'summary' | 'children';
+
+export interface ChannelSettings {
+  id: string;
+  name: string;
+  description: string;
+  showBadge: boolean;
+  importance: Importance;
+}
+
+/** How a channel alerts; Android fixes these when it creates the channel. */
+export interface ChannelAlerts {
+  /** The default notification sound. */
+  playSound: boolean;
+  /** The default vibration pattern. */
+  enableVibration: boolean;
+  enableLights: boolean;
+}
+
+export interface ProgressSettings {
+  max: number;
+  current: number;
+  indeterminate: boolean;
+}
+
+export interface AndroidNotificationSettings extends ChannelAlerts {
+  channel: ChannelSettings;
+  priority: Priority;
+  /** Title and body are plain text in both styles. */
+  style: 'standard' | 'media';
+  showProgress: boolean;
+  progress: ProgressSettings;
+  onlyAlertOnce: boolean;
+  ongoing: boolean;
+  autoCancel: boolean;
+  showWhen: boolean;
+  usesChronometer: boolean;
+  chronometerCountDown: boolean;
+  fullScreenIntent: boolean;
+  colorized: boolean;
+  group: { key: string | null; isSummary: boolean; alertBehavior: GroupAlertBehavior };
+  audioUsage: AudioUsage;
+}
+
+/** What the user did to a notification; an item the platform did not give is null. */
+export interface NotificationResponse {
+  id: number | null;
+  actionId: string | null;
+  input: string | null;
+  payload: string | null;
+  kind: 'notificationSelected' | 'actionSelected';
+}
+
+export type NotificationResponseHandler = (response: NotificationResponse) => void;
+
+export interface InitializationSettings {
+  /** Resource name of the small icon of every notification that names none. */
+  defaultIcon: string;
+  onResponse: NotificationResponseHandler;
+  /** Runs in the platform's background context, apart from the rest of the app. */
+  onBackgroundResponse?: NotificationResponseHandler;
+}
+
+export interface LocalNotifications {
+  /** Resolves true once ready; each call puts its handlers in place of the previous ones. */
+  initialize(settings: InitializationSettings): Promise<boolean>;
+  /** Creates the channel if it does not exist; an existing channel is left as it is. */
+  createChannel(channel: ChannelSettings, alerts: ChannelAlerts): Promise<void>;
+  /**
+   * Shows notification `id`, replacing one already showing under that id. An absent payload
+   * reaches the response handlers as the empty text.
+   */
+  show(
+    id: number,
+    title: string | null,
+    body: string | null,
+    settings: AndroidNotificationSettings,
+    payload: string | null,
+  ): Promise<void>;
+}
+
+/** The part of the library this layer uses. */
+export type NotifyKit = Pick<
+  typeof notifee,
+  | 'createChannel'
+  | 'isChannelCreated'
+  | 'displayNotification'
+  | 'onForegroundEvent'
+  | 'onBackgroundEvent'
+  | 'requestPermission'
+>;
+
+// Android 13 is the first to need the runtime permission to post notifications.
+const POST_NOTIFICATIONS_API_LEVEL = 33;
+
+// The library tops out at HIGH; a heads-up alert is what both HIGH and MAX give in practice.
+const importances: Record<Importance, AndroidImportance> = {
+  none: AndroidImportance.NONE,
+  min: AndroidImportance.MIN,
+  low: AndroidImportance.LOW,
+  default: AndroidImportance.DEFAULT,
+  high: AndroidImportance.HIGH,
+  max: AndroidImportance.HIGH,
+};
+
+// Where there are no channels the library derives the priority from the notification's
+// importance; MAX again becomes HIGH.
+const priorities: Record<Priority, AndroidImportance> = {
+  min: AndroidImportance.NONE,
+  low: AndroidImportance.MIN,
+  default: AndroidImportance.DEFAULT,
+  high: AndroidImportance.HIGH,
+  max: AndroidImportance.HIGH,
+};
+
+const groupAlertBehaviors: Record<GroupAlertBehavior, AndroidGroupAlertBehavior> = {
+  all: AndroidGroupAlertBehavior.ALL,
+  summary: AndroidGroupAlertBehavior.SUMMARY,
+  children: AndroidGroupAlertBehavior.CHILDREN,
+};
+
+// The library reads title and body as HTML; escaping keeps them the plain text they are.
+function plainText(text: string): string {
+  return text
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/\n/g, '<br>');
+}
+
+function toChannel(channel: ChannelSettings, alerts: ChannelAlerts): AndroidChannel {
+  return {
+    id: channel.id,
+    name: channel.name,
+    description: channel.description,
+    badge: channel.showBadge,
+    importance: importances[channel.importance],
+    // 'default' is the system notification sound, played with usage notification (5).
+    ...(alerts.playSound ? { sound: 'default' } : {}),
+    vibration: alerts.enableVibration,
+    lights: alerts.enableLights,
+  };
+}
+
+function toAndroid(settings: AndroidNotificationSettings, smallIcon: string): NotificationAndroid {
+  const defaults: AndroidDefaults[] = [];
+  if (settings.playSound) defaults.push(AndroidDefaults.SOUND);
+  // Before channels (Android 7) the library drops the default vibration unless a pattern is
+  // given, and a pattern is left to the system here: those phones post without vibrating.
+  if (settings.enableVibration) defaults.push(AndroidDefaults.VIBRATE);
+  if (settings.enableLights) defaults.push(AndroidDefaults.LIGHTS);
+  const group = settings.group;
+  return {
+    channelId: settings.channel.id,
+    smallIcon,
+    importance: priorities[settings.priority],
+    ...(defaults.length > 0 ? { defaults } : {}),
+    // The library has no media style: the completion shows in the standard style.
+    ...(settings.showProgress
+      ? {
+          progress: {
+            max: settings.progress.max,
+            current: settings.progress.current,
+            indeterminate: settings.progress.indeterminate,
+          },
+        }
+      : {}),
+    onlyAlertOnce: settings.onlyAlertOnce,
+    ongoing: settings.ongoing,
+    autoCancel: settings.autoCancel,
+    showTimestamp: settings.showWhen,
+    showChronometer: settings.usesChronometer,
+    chronometerDirection: settings.chronometerCountDown ? 'down' : 'up',
+    // A full-screen intent is asked for by giving an action; none is given when it is off.
+    ...(settings.fullScreenIntent
+      ? { fullScreenAction: { id: 'default', launchActivity: 'default' } }
+      : {}),
+    colorized: settings.colorized,
+    ...(group.key !== null ? { groupId: group.key } : {}),
+    groupSummary: group.isSummary,
+    groupAlertBehavior: groupAlertBehaviors[group.alertBehavior],
+    // The audio usage is the channel's sound's (notification, 5): the library sets no other.
+  };
+}
+
+function toResponse(event: Event): NotificationResponse | null {
+  if (event.type !== EventType.PRESS && event.type !== EventType.ACTION_PRESS) return null;
+  const { notification, pressAction, input } = event.detail;
+  const id = notification?.id;
+  const payload = notification?.data?.payload;
+  return {
+    id: id !== undefined && /^-?\d+$/.test(id) ? Number(id) : null,
+    actionId: event.type === EventType.ACTION_PRESS ? (pressAction?.id ?? null) : null,
+    input: input ?? null,
+    payload: typeof payload === 'string' ? payload : null,
+    kind: event.type === EventType.ACTION_PRESS ? 'actionSelected' : 'notificationSelected',
+  };
+}
+
+function backgroundObserver(handler: NotificationResponseHandler): (event: Event) => Promise<void> {
+  return async (event) => {
+    const response = toResponse(event);
+    if (response !== null) handler(response);
+  };
+}
+
+/** The facility over the given library, for a phone of the given API level. */
+export function createNotifyKitNotifications(kit: NotifyKit, apiLevel: number): LocalNotifications {
+  let smallIcon = 'ic_launcher';
+  let unsubscribeForeground: (() => void) | null = null;
+  let permissionAsked = false;
+
+  const facility: LocalNotifications = {
+    async initialize(settings) {
+      smallIcon = settings.defaultIcon;
+      unsubscribeForeground?.();
+      unsubscribeForeground = kit.onForegroundEvent((event) => {
+        const response = toResponse(event);
+        if (response !== null) settings.onResponse(response);
+      });
+      if (settings.onBackgroundResponse) {
+        kit.onBackgroundEvent(backgroundObserver(settings.onBackgroundResponse));
+      }
+      // Without the permission Android 13+ drops every post silently. The answer does not
+      // matter here: a refusal only means the posts are not shown.
+      if (apiLevel >= POST_NOTIFICATIONS_API_LEVEL && !permissionAsked) {
+        permissionAsked = true;
+        await kit.requestPermission();
+      }
+      return true;
+    },
+
+    async createChannel(channel, alerts) {
+      // Creating it again would rename it and could lower its importance.
+      if (await kit.isChannelCreated(channel.id)) return;
+      await kit.createChannel(toChannel(channel, alerts));
+    },
+
+    async show(id, title, body, settings, payload) {
+      await facility.createChannel(settings.channel, settings);
+      await kit.displayNotification({
+        id: String(id),
+        ...(title !== null ? { title: plainText(title) } : {}),
+        ...(body !== null ? { body: plainText(body) } : {}),
+        data: { payload: payload ?? '' },
+        android: toAndroid(settings, smallIcon),
+      });
+    },
+  };
+  return facility;
+}
+
+/** The process-wide facility. */
+export const localNotifications: LocalNotifications = createNotifyKitNotifications(
+  notifee,
+  typeof Platform.Version === 'number' ? Platform.Version : 0,
+);
+
+/**
+ * Registers the handler of responses delivered while the app is not in the foreground; the
+ * library wants it at the app's entry, before anything else runs.
+ */
+export function registerBackgroundResponseHandler(handler: NotificationResponseHandler): void {
+  notifee.onBackgroundEvent(backgroundObserver(handler));
+}

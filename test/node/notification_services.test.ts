@@ -1,0 +1,212 @@
+import { setConsoleSink } from '../../src/platform/console';
+import type { NotificationResponse } from '../../src/platform/notifications';
+import {
+  NotificationServices,
+  notificationTapBackground,
+} from '../../src/services/notification_services';
+import { localNotifications as android } from '../doubles/notifications';
+
+const service = NotificationServices.instance;
+
+// The stream delivers a moment after the event was added.
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+function listen(): (string | null)[] {
+  const events: (string | null)[] = [];
+  unsubscribe.push(service.payloadStream.listen((payload) => events.push(payload)));
+  return events;
+}
+const unsubscribe: (() => void)[] = [];
+
+beforeEach(() => android.reset());
+afterEach(() => unsubscribe.splice(0).forEach((stop) => stop()));
+
+describe('posting', () => {
+  test.each([
+    [0, '0% downloaded'],
+    [85, '85% downloaded'],
+  ])('progress %i posts "%s" with the bar at that value of 100', async (progress, body) => {
+    await service.initialize();
+    await service.showProgressNotification(progress, 7);
+
+    const [shown] = android.showing();
+    expect(shown).toMatchObject({
+      id: 7,
+      title: 'Download in progress',
+      body,
+      payload: 'Download in progress',
+      smallIcon: 'ic_launcher',
+    });
+    expect(shown.settings).toMatchObject({
+      style: 'standard',
+      showProgress: true,
+      progress: { max: 100, current: progress, indeterminate: false },
+      onlyAlertOnce: true,
+      autoCancel: true,
+      priority: 'high',
+    });
+    expect(shown.channel).toMatchObject({
+      id: 'progress channel',
+      name: 'progress channel',
+      description: 'progress channel description',
+      showBadge: false,
+      importance: 'max',
+      enableLights: false,
+    });
+  });
+
+  test('a download leaves one notification, the completion, which alerts again', async () => {
+    await service.initialize();
+    const alerts: boolean[] = [];
+    for (const progress of [0, 50, 85]) {
+      await service.showProgressNotification(progress, 42);
+      alerts.push(android.showing()[0].alerted);
+    }
+    await service.showNotificationMediaStyle('Download/Vidorra/tiktok/tiktok-123456.mp4', 42);
+
+    const shown = android.showing();
+    expect(shown).toHaveLength(1);
+    expect(shown[0]).toMatchObject({
+      id: 42,
+      title: 'Download Completed',
+      body: 'Download/Vidorra/tiktok/tiktok-123456.mp4',
+      payload: '',
+      alerted: true,
+    });
+    expect(shown[0].settings).toMatchObject({ style: 'media', showProgress: false });
+    expect(shown[0].channel).toMatchObject({
+      id: 'media channel id',
+      name: 'media channel name',
+      showBadge: true,
+      importance: 'default',
+    });
+    // Progress updates are silent after the first post.
+    expect(alerts).toEqual([true, false, false]);
+  });
+
+  test('downloads with different ids keep their own notifications', async () => {
+    await service.showProgressNotification(50, 1);
+    await service.showProgressNotification(85, 2);
+    await service.showNotificationMediaStyle('done', 1);
+
+    expect(android.showing().map((n) => [n.id, n.title])).toEqual([
+      [1, 'Download Completed'],
+      [2, 'Download in progress'],
+    ]);
+  });
+
+  test('a channel keeps the settings it was first created with', async () => {
+    await android.createChannel(
+      { id: 'progress channel', name: 'old', description: '', showBadge: true, importance: 'low' },
+      { playSound: false, enableVibration: false, enableLights: true },
+    );
+    await service.showProgressNotification(0, 3);
+
+    expect(android.showing()[0].channel).toMatchObject({ name: 'old', importance: 'low' });
+    expect(android.showing()[0].alerted).toBe(false);
+  });
+
+  test.each(['initialize', 'show'] as const)('a failure to %s reaches the caller', async (op) => {
+    android.failOn(op, new Error('facility down'));
+    const attempt =
+      op === 'initialize' ? service.initialize() : service.showProgressNotification(0, 1);
+    await expect(attempt).rejects.toThrow('facility down');
+  });
+});
+
+describe('responses', () => {
+  test('initialising twice still gives one event per tap', async () => {
+    await service.initialize();
+    await service.initialize();
+    await service.showProgressNotification(50, 9);
+    const events = listen();
+
+    android.tap(9);
+    expect(events).toEqual([]);
+    await settle();
+
+    expect(events).toEqual(['Download in progress']);
+    expect(android.showing()).toEqual([]);
+  });
+
+  test('a tap on the completion gives the empty payload; with no listener it is lost', async () => {
+    await service.initialize();
+    await service.showNotificationMediaStyle('a', 1);
+    await service.showNotificationMediaStyle('b', 2);
+    android.tap(1);
+    const events = listen();
+    android.tap(2);
+    await settle();
+
+    expect(events).toEqual(['']);
+  });
+
+  test.each([
+    ['id_3', ['Download in progress']],
+    ['id_1', []],
+    ['ID_3', []],
+    ['id_3 ', []],
+    [null, []],
+  ])('an action tap with the action id %p gives %p', async (actionId, expected) => {
+    await service.initialize();
+    await service.showProgressNotification(10, 5);
+    const events = listen();
+
+    android.tapAction(5, actionId);
+    await settle();
+
+    expect(events).toEqual(expected);
+  });
+
+  test('the background handler is the one registered with the facility', async () => {
+    await service.initialize();
+    expect(android.backgroundHandler).toBe(notificationTapBackground);
+  });
+});
+
+describe('notificationTapBackground', () => {
+  const lines: string[] = [];
+  beforeEach(() => setConsoleSink((line) => lines.push(line)));
+  afterEach(() => {
+    setConsoleSink();
+    lines.length = 0;
+  });
+
+  const response = (over: Partial<NotificationResponse>): NotificationResponse => ({
+    id: 12,
+    actionId: 'id_3',
+    input: null,
+    payload: 'Download in progress',
+    kind: 'actionSelected',
+    ...over,
+  });
+
+  test.each([
+    [
+      'absent input',
+      response({}),
+      ['notification(12) action tapped: id_3 with payload: Download in progress'],
+    ],
+    [
+      'empty input',
+      response({ input: '' }),
+      ['notification(12) action tapped: id_3 with payload: Download in progress'],
+    ],
+    [
+      'typed input',
+      response({ input: 'hello' }),
+      [
+        'notification(12) action tapped: id_3 with payload: Download in progress',
+        'notification action tapped with input: hello',
+      ],
+    ],
+    [
+      'nothing given',
+      response({ id: null, actionId: null, payload: null, kind: 'notificationSelected' }),
+      ['notification(null) action tapped: null with payload: null'],
+    ],
+  ])('%s', (_name, given, expected) => {
+    notificationTapBackground(given);
+    expect(lines).toEqual(expected);
+  });
+});

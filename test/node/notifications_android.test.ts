@@ -1,0 +1,190 @@
+// The Android layer over a stand-in for the notifications library's native side, which
+// keeps channels and notifications the way the library's own code does.
+import type { AndroidChannel, Event, Notification } from 'react-native-notify-kit';
+import {
+  createNotifyKitNotifications,
+  type NotificationResponse,
+  type NotifyKit,
+} from '../../src/platform/notifications';
+import { NotificationServices } from '../../src/services/notification_services';
+import { localNotifications as double } from '../doubles/notifications';
+
+jest.mock('react-native', () => ({ Platform: { OS: 'android', Version: 34 } }));
+// The library's enums as its type declarations give them; its code needs a phone.
+jest.mock('react-native-notify-kit', () => ({
+  __esModule: true,
+  default: {},
+  AndroidDefaults: { ALL: -1, LIGHTS: 4, SOUND: 1, VIBRATE: 2 },
+  AndroidGroupAlertBehavior: { ALL: 0, SUMMARY: 1, CHILDREN: 2 },
+  AndroidImportance: { DEFAULT: 3, HIGH: 4, LOW: 2, MIN: 1, NONE: 0 },
+  EventType: { DISMISSED: 0, PRESS: 1, ACTION_PRESS: 2, DELIVERED: 3 },
+}));
+
+const DENIED = 0;
+
+function fakeKit(answer = DENIED) {
+  const channels = new Map<string, AndroidChannel>();
+  const displayed: Notification[] = [];
+  const listeners = new Set<(event: Event) => void>();
+  let permissionRequests = 0;
+  const kit: NotifyKit = {
+    createChannel: async (channel) => {
+      channels.set(channel.id, channel);
+      return channel.id;
+    },
+    isChannelCreated: async (id) => channels.has(id),
+    displayNotification: async (notification) => {
+      displayed.push(notification);
+      return notification.id ?? '';
+    },
+    onForegroundEvent: (observer) => {
+      listeners.add(observer);
+      return () => listeners.delete(observer);
+    },
+    onBackgroundEvent: () => {},
+    requestPermission: async () => {
+      permissionRequests += 1;
+      return { authorizationStatus: answer } as Awaited<ReturnType<NotifyKit['requestPermission']>>;
+    },
+  };
+  return {
+    kit,
+    channels,
+    displayed,
+    emit: (event: Event) => listeners.forEach((listener) => listener(event)),
+    permissionRequests: () => permissionRequests,
+  };
+}
+
+// The settings the service really posts, taken from the double it posts to in tests.
+async function postedSettings() {
+  double.reset();
+  await NotificationServices.instance.showProgressNotification(85, 7);
+  await NotificationServices.instance.showNotificationMediaStyle('Download/a.mp4', 7);
+  const [completion] = double.showing();
+  double.reset();
+  await NotificationServices.instance.showProgressNotification(85, 7);
+  return { progress: double.showing()[0].settings, completion: completion.settings };
+}
+
+const init = (onResponse: (r: NotificationResponse) => void = () => {}) => ({
+  defaultIcon: 'ic_launcher',
+  onResponse,
+});
+
+test('the settings reach the library, the nearest where it has no exact one', async () => {
+  const { progress, completion } = await postedSettings();
+  const fake = fakeKit();
+  const android = createNotifyKitNotifications(fake.kit, 34);
+  await android.initialize(init());
+
+  await android.show(7, 'Download in progress', '85% downloaded', progress, 'Download in progress');
+  await android.show(7, 'Download Completed', 'a <b>&</b> b', completion, null);
+
+  expect(fake.channels.get('progress channel')).toEqual({
+    id: 'progress channel',
+    name: 'progress channel',
+    description: 'progress channel description',
+    badge: false,
+    importance: 4, // HIGH: the library has no MAX
+    sound: 'default',
+    vibration: true,
+    lights: false,
+  });
+  expect(fake.channels.get('media channel id')).toMatchObject({ badge: true, importance: 3 });
+  const [first, second] = fake.displayed;
+  expect(first).toMatchObject({
+    id: '7',
+    title: 'Download in progress',
+    body: '85% downloaded',
+    data: { payload: 'Download in progress' },
+    android: {
+      channelId: 'progress channel',
+      smallIcon: 'ic_launcher',
+      importance: 4,
+      defaults: [1, 2],
+      progress: { max: 100, current: 85, indeterminate: false },
+      onlyAlertOnce: true,
+      ongoing: false,
+      autoCancel: true,
+      showTimestamp: true,
+      showChronometer: false,
+      chronometerDirection: 'up',
+      colorized: false,
+      groupSummary: false,
+      groupAlertBehavior: 0,
+    },
+  });
+  expect(first.android).not.toHaveProperty('fullScreenAction');
+  expect(first.android).not.toHaveProperty('groupId');
+  // No media style in the library: the completion is a standard one, without a bar.
+  expect(second).toMatchObject({
+    id: '7',
+    body: 'a &lt;b&gt;&amp;&lt;/b&gt; b',
+    data: { payload: '' },
+  });
+  expect(second.android).toMatchObject({ importance: 3, onlyAlertOnce: false });
+  expect(second.android).not.toHaveProperty('progress');
+  expect(second.android).not.toHaveProperty('style');
+});
+
+test('an existing channel is left as it is', async () => {
+  const { progress } = await postedSettings();
+  const fake = fakeKit();
+  fake.channels.set('progress channel', { id: 'progress channel', name: 'renamed by nobody' });
+  const android = createNotifyKitNotifications(fake.kit, 34);
+
+  await android.show(1, 't', 'b', progress, null);
+
+  expect(fake.channels.get('progress channel')).toEqual({
+    id: 'progress channel',
+    name: 'renamed by nobody',
+  });
+});
+
+test.each([
+  [33, 1],
+  [34, 1],
+  [32, 0],
+  [26, 0],
+])('on API %i the permission is asked %i time(s) however often it starts', async (level, asks) => {
+  const fake = fakeKit(DENIED);
+  const android = createNotifyKitNotifications(fake.kit, level);
+
+  await expect(android.initialize(init())).resolves.toBe(true);
+  await expect(android.initialize(init())).resolves.toBe(true);
+
+  expect(fake.permissionRequests()).toBe(asks);
+});
+
+test('taps reach the latest handler only, as responses', async () => {
+  const fake = fakeKit();
+  const android = createNotifyKitNotifications(fake.kit, 34);
+  const earlier: NotificationResponse[] = [];
+  const latest: NotificationResponse[] = [];
+  await android.initialize(init((r) => earlier.push(r)));
+  await android.initialize(init((r) => latest.push(r)));
+
+  const notification = { id: '7', data: { payload: 'Download in progress' } };
+  fake.emit({ type: 3, detail: { notification } });
+  fake.emit({ type: 1, detail: { notification, pressAction: { id: 'default' } } });
+  fake.emit({ type: 2, detail: { notification, pressAction: { id: 'id_3' }, input: 'hi' } });
+
+  expect(earlier).toEqual([]);
+  expect(latest).toEqual([
+    {
+      id: 7,
+      actionId: null,
+      input: null,
+      payload: 'Download in progress',
+      kind: 'notificationSelected',
+    },
+    {
+      id: 7,
+      actionId: 'id_3',
+      input: 'hi',
+      payload: 'Download in progress',
+      kind: 'actionSelected',
+    },
+  ]);
+});
