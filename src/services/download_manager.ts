@@ -1,6 +1,12 @@
 import { LoadingController } from '../controller/loading_cont';
+import { apiSettings } from '../core/settings';
 import { controllerRegistry } from '../core/state/controller_registry';
-import { FileDownload } from './fileDownload';
+import { DownloadResponse, type JsonObject } from '../models/download_response';
+import { print } from '../platform/console';
+import { fileExists } from '../platform/file_system';
+import { httpGet } from '../platform/http_client';
+import { newRandom } from '../platform/random';
+import { FileDownload, saveFolder } from './fileDownload';
 
 /** What the downloader screen hands over so the engine can show a toast on it. */
 export interface ToastContext {
@@ -30,14 +36,106 @@ export class DownloadManager {
     return DownloadManager._fileDownloadController;
   }
 
-  // TODO(engine): built with the video-link request issue.
+  /**
+   * Asks the video-link API for the post's links and starts saving the first one, without
+   * waiting for the download. The API's own refusal is shown as a toast; a failure it does not
+   * report itself reaches the caller, with the busy flag cleared either way.
+   */
   static async downloadVideo(
     url: string,
     context: ToastContext,
     serviceWord: string,
   ): Promise<void> {
-    void url;
-    void context;
-    void serviceWord;
+    const loading = DownloadManager.loadingController;
+    loading.setLoading(true);
+    try {
+      const { host, key } = apiSettings();
+      const response = await httpGet(requestUrl(host, serviceWord, url), [
+        ['x-rapidapi-key', key],
+        ['x-rapidapi-host', host],
+      ]);
+      if (response.status !== 200) {
+        print(`Request failed with status: ${response.status}`);
+        loading.setLoading(false);
+        return;
+      }
+      const json: unknown = JSON.parse(decodeText(response.body, response.charset));
+      if (typeof json !== 'object' || json === null || Array.isArray(json)) {
+        throw new TypeError('The answer is not a JSON object');
+      }
+      const answer = DownloadResponse.fromJson(json as JsonObject);
+      if (!answer.success) {
+        if (answer.message === null) throw new TypeError('The answer failed without a message');
+        context.showToast(answer.message);
+        loading.setLoading(false);
+        return;
+      }
+      const first = answer.links?.[0];
+      if (first === undefined) throw new RangeError('The answer has no links');
+      print(first.link);
+      if (first.link === '') {
+        loading.setLoading(false);
+        return;
+      }
+      const fileDownload = DownloadManager.fileDownloadController;
+      const fileName = await freshFileName(serviceWord);
+      void fileDownload.downloadFile(first.link, fileName, loading);
+    } catch (error) {
+      loading.setLoading(false);
+      throw error;
+    }
   }
+}
+
+/** The post's address travels as one query value, so its own "&", "?" and "#" stay in it. */
+export function requestUrl(host: string, serviceWord: string, postUrl: string): string {
+  return `https://${host}/vidorra/get/${serviceWord}?url=${encodeURIComponent(postUrl)}&filename=test%20video`;
+}
+
+/** A name no earlier video in the save folder has, so nothing saved is ever overwritten. */
+async function freshFileName(serviceWord: string): Promise<string> {
+  const random = newRandom();
+  for (;;) {
+    const name = `${serviceWord}-${random.nextInt(900000) + 100000}.mp4`;
+    if (!(await fileExists(saveFolder() + name))) return name;
+  }
+}
+
+const utf8Names = new Set(['utf-8', 'utf8', 'csutf8']);
+const asciiNames = new Set([
+  'us-ascii',
+  'ascii',
+  'us',
+  'csascii',
+  'iso646-us',
+  'ansi_x3.4-1968',
+  'ansi_x3.4-1986',
+  'iso_646.irv:1991',
+  'iso-ir-6',
+  'ibm367',
+  'cp367',
+]);
+
+/**
+ * The body as text, by the answer's charset: strict UTF-8 when it names UTF-8 or names none
+ * (JSON is UTF-8), strict US-ASCII for US-ASCII, and ISO-8859-1 for anything else.
+ */
+export function decodeText(body: Uint8Array, charset: string | null): string {
+  const name = charset?.trim().toLowerCase() ?? null;
+  if (name === null || utf8Names.has(name)) {
+    return new TextDecoder('utf-8', { fatal: true }).decode(body);
+  }
+  if (asciiNames.has(name)) {
+    const at = body.findIndex((byte) => byte > 0x7f);
+    if (at >= 0) throw new TypeError(`Byte ${body[at]} at ${at} is not US-ASCII`);
+  }
+  return latin1(body);
+}
+
+function latin1(bytes: Uint8Array): string {
+  let text = '';
+  for (let at = 0; at < bytes.length; at += 0x8000) {
+    text += String.fromCharCode(...bytes.subarray(at, at + 0x8000));
+  }
+  return text;
 }

@@ -1,9 +1,25 @@
-import { Observable } from '../core/state/observable';
 import type { LoadingController } from '../controller/loading_cont';
+import { overlayHost } from '../core/overlay_host';
+import { overlayNames } from '../core/overlay_names';
+import { Observable } from '../core/state/observable';
+import { print } from '../platform/console';
+import { FileDownloadClient } from '../platform/file_download_client';
+import { fileExists, storageRoot } from '../platform/file_system';
+import { scanMediaFile } from '../platform/media_scanner';
+import { newRandom } from '../platform/random';
 import { NotificationServices } from './notification_services';
 
 /** How the current download stands, so the progress dialog always has a way out. */
 export type DownloadPhase = 'running' | 'saved' | 'failed';
+
+/** Below the shared storage root. Every service saves here; the word only starts the name. */
+export const saveFolderRelative = 'Download/Vidorra/tiktok/';
+
+export function saveFolder(): string {
+  return `${storageRoot()}/${saveFolderRelative}`;
+}
+
+const progressNotificationSteps: readonly number[] = [0, 50, 85];
 
 /** Holds the current download's progress and runs the download itself. */
 export class FileDownload {
@@ -14,10 +30,74 @@ export class FileDownload {
   /** False when the server gave no usable length, so no percentage can be shown. */
   readonly lengthKnown = new Observable<boolean>(true);
 
-  // TODO(engine): built with the file-download issue.
+  /** Saves `link` as `fileName` in the save folder. Reports failures on the console only. */
   async downloadFile(link: string, fileName: string, loading: LoadingController): Promise<void> {
-    void link;
-    void fileName;
+    this.phase.value = 'running';
+    try {
+      await this.notificationServices.initialize();
+    } catch (error) {
+      this._fail(error, loading);
+      return;
+    }
+    try {
+      const client = new FileDownloadClient();
+      const notificationId = newRandom().nextInt(100);
+      this.progress.value = 0;
+      this.lengthKnown.value = true;
+      overlayHost.open('dialog', overlayNames.progressDialog, {
+        barrierDismissible: false,
+        barrierColor: '8A000000',
+        backDismissible: false,
+        enterMs: 300,
+        exitMs: 300,
+      });
+      const savePath = saveFolder() + fileName;
+      // Android drops bursts of updates to one notification, and a burst can swallow the
+      // completion that follows, so each step is posted once.
+      const posted = new Set<number>();
+      await client.download(
+        link,
+        savePath,
+        (received, total) => this._onProgress(received, total, notificationId, posted),
+        { onResponse: (total) => (this.lengthKnown.value = total !== -1) },
+      );
+      if (await fileExists(savePath)) await scanMediaFile(savePath, 'video/mp4');
+      await this.notificationServices.showNotificationMediaStyle(
+        saveFolderRelative + fileName,
+        notificationId,
+      );
+      this.phase.value = 'saved';
+      loading.setLoading(false);
+    } catch (error) {
+      this._fail(error, loading);
+    }
+  }
+
+  private async _onProgress(
+    received: number,
+    total: number,
+    notificationId: number,
+    posted: Set<number>,
+  ): Promise<void> {
+    if (total === -1) return;
+    const percentage = (received / total) * 100;
+    const whole = Math.trunc(percentage);
+    if (whole !== 0 && whole <= this.progress.value) return;
+    this.progress.value = whole;
+    print(`${Math.round(percentage)}%`);
+    const stored = this.progress.value;
+    if (!progressNotificationSteps.includes(stored) || posted.has(stored)) return;
+    posted.add(stored);
+    await this.notificationServices.showProgressNotification(stored, notificationId);
+  }
+
+  private _fail(error: unknown, loading: LoadingController): void {
+    print(`Error during download: ${describe(error)}`);
+    this.phase.value = 'failed';
     loading.setLoading(false);
   }
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.toString() : String(error);
 }

@@ -1,0 +1,127 @@
+// Saves a URL's body into a file chunk by chunk and reports progress. The same code runs on
+// Android, in Node and on the web: only `streaming_fetch` and `file_sink` differ.
+import { openFileSink, type FileSink } from './file_sink';
+import { discardBody, getFollowingRedirects, MAX_REDIRECTS } from './redirects';
+import { StallGuard, stallTimeoutMs } from './stall_timeout';
+import type { HeaderList } from './streaming_fetch';
+
+/** Bytes received so far and the total length (-1 when the answer gives none). */
+export type ProgressCallback = (received: number, total: number) => unknown;
+
+export interface DownloadHooks {
+  /** Called once the headers are in, before the file is made. */
+  onResponse?(total: number): void;
+}
+
+export class HttpStatusError extends Error {
+  constructor(
+    readonly status: number,
+    readonly url: string,
+  ) {
+    super(`Http status error [${status}] for ${url}`);
+    this.name = 'HttpStatusError';
+  }
+}
+
+export class ShortBodyError extends Error {
+  constructor(
+    readonly received: number,
+    readonly total: number,
+  ) {
+    super(`Connection closed after ${received} of ${total} bytes`);
+    this.name = 'ShortBodyError';
+  }
+}
+
+export interface FileDownloadSettings {
+  maxRedirects: number;
+  stallTimeoutMs: number;
+}
+
+// expo/fetch on Android asks for zstd, br or gzip unless the request names an encoding, and
+// then strips Content-Length from the decoded answer, so every video would arrive without a
+// length and without a percentage. Asking for the bytes as stored keeps the server's length.
+// A server that compresses anyway still has its body decoded by the fetch underneath, and
+// then its length (of the encoded bytes) is not the length of what arrives.
+const requestHeaders: HeaderList = [['Accept-Encoding', 'identity']];
+
+export class FileDownloadClient {
+  readonly settings: FileDownloadSettings;
+
+  constructor(settings: Partial<FileDownloadSettings> = {}) {
+    this.settings = {
+      maxRedirects: settings.maxRedirects ?? MAX_REDIRECTS,
+      stallTimeoutMs: settings.stallTimeoutMs ?? stallTimeoutMs(),
+    };
+  }
+
+  /**
+   * GETs `url` into the file at `path`. A status outside 200 to 299 fails before any file is
+   * made; any failure after that deletes the partial file. The callback is not waited for.
+   */
+  async download(
+    url: string,
+    path: string,
+    onProgress: ProgressCallback,
+    hooks: DownloadHooks = {},
+  ): Promise<void> {
+    const guard = new StallGuard(this.settings.stallTimeoutMs);
+    try {
+      const { response, url: finalUrl } = await getFollowingRedirects(url, {
+        headers: requestHeaders,
+        guard,
+        maxRedirects: this.settings.maxRedirects,
+      });
+      if (response.status < 200 || response.status > 299) {
+        discardBody(response);
+        throw new HttpStatusError(response.status, finalUrl);
+      }
+      const total = totalLength(
+        response.header('content-length'),
+        response.header('content-encoding'),
+      );
+      hooks.onResponse?.(total);
+      const reader = response.body?.getReader();
+      let sink: FileSink;
+      try {
+        sink = await openFileSink(path);
+      } catch (error) {
+        reader?.cancel().catch(() => {});
+        throw error;
+      }
+      let done = reader === undefined;
+      try {
+        let received = 0;
+        while (!done) {
+          const next = await guard.wait(reader!.read());
+          if (next.done) {
+            done = true;
+            break;
+          }
+          await sink.write(next.value);
+          received += next.value.byteLength;
+          void onProgress(received, total);
+        }
+        if (total !== -1 && received < total) throw new ShortBodyError(received, total);
+        await sink.close();
+      } catch (error) {
+        if (!done) reader!.cancel().catch(() => {});
+        await sink.discard().catch(() => {});
+        throw guard.stalled ?? error;
+      }
+    } finally {
+      guard.stop();
+    }
+  }
+}
+
+/** Content-Length, or -1 when there is none or it counts encoded bytes. */
+export function totalLength(contentLength: string | null, contentEncoding: string | null): number {
+  if (contentEncoding !== null) {
+    const codings = contentEncoding.split(',').map((coding) => coding.trim().toLowerCase());
+    if (codings.some((coding) => coding !== '' && coding !== 'identity')) return -1;
+  }
+  if (contentLength === null || !/^\s*\d+\s*$/.test(contentLength)) return -1;
+  const length = Number(contentLength);
+  return Number.isSafeInteger(length) ? length : -1;
+}

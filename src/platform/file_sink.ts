@@ -1,0 +1,50 @@
+// Android: expo-file-system's File and FileHandle, writing each chunk as it comes.
+import { Directory, File, FileMode } from 'expo-file-system';
+
+/** A file being written, chunk by chunk; nothing is held beyond the chunk in hand. */
+export interface FileSink {
+  write(chunk: Uint8Array): Promise<void>;
+  close(): Promise<void>;
+  /** Closes the file if it is still open and deletes it. */
+  discard(): Promise<void>;
+}
+
+/** Makes the file at `path` with every missing folder, or empties the file already there. */
+export async function openFileSink(path: string): Promise<FileSink> {
+  const at = path.lastIndexOf('/');
+  const folder = ensureFolder(path.slice(0, at));
+  const name = path.slice(at + 1);
+  let file = new File(folder, name);
+  if (!file.exists) file = folder.createFile(name, null);
+  const handle = file.open(FileMode.Truncate);
+  let open = true;
+  const close = () => {
+    if (!open) return;
+    open = false;
+    handle.close();
+  };
+  return {
+    async write(chunk) {
+      handle.writeBytes(chunk);
+    },
+    async close() {
+      close();
+    },
+    async discard() {
+      try {
+        close();
+      } finally {
+        if (file.exists) file.delete();
+      }
+    },
+  };
+}
+
+// expo-file-system checks write access on a path itself, which a folder that does not exist
+// yet cannot pass; so each missing folder is made through its existing parent.
+function ensureFolder(path: string): Directory {
+  const folder = new Directory(`file://${path}`);
+  if (folder.exists || path.lastIndexOf('/') <= 0) return folder;
+  const at = path.lastIndexOf('/');
+  return ensureFolder(path.slice(0, at)).createDirectory(path.slice(at + 1));
+}

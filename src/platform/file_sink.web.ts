@@ -1,0 +1,33 @@
+// Web preview: a writable stream into the origin-private file system.
+import type { FileSink } from './file_sink';
+import { opfsFolder, pathSegments } from './opfs';
+
+export type { FileSink } from './file_sink';
+
+export async function openFileSink(path: string): Promise<FileSink> {
+  const { folders, name } = pathSegments(path);
+  const folder = await opfsFolder(folders, true);
+  const handle = await folder.getFileHandle(name, { create: true });
+  const writable = await handle.createWritable({ keepExistingData: false });
+  let open = true;
+  return {
+    async write(chunk) {
+      await writable.write(chunk as Uint8Array<ArrayBuffer>);
+    },
+    async close() {
+      if (!open) return;
+      open = false;
+      await writable.close();
+    },
+    async discard() {
+      try {
+        if (open) {
+          open = false;
+          await writable.abort();
+        }
+      } finally {
+        await folder.removeEntry(name).catch(() => {});
+      }
+    },
+  };
+}

@@ -1,0 +1,26 @@
+// Node (tests and the bench): the storage root is a folder of the caller's choosing.
+import { statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+/** Read when no root was set, so a run can point the app's storage at a scratch folder. */
+export const STORAGE_ROOT_ENV = 'VIDORRA_STORAGE_ROOT';
+
+let root: string | null = null;
+
+export function storageRoot(): string {
+  return root ?? process.env[STORAGE_ROOT_ENV] ?? join(tmpdir(), 'vidorra-storage');
+}
+
+/** Tests give each case its own root; no argument falls back to the environment. */
+export function setStorageRoot(path?: string): void {
+  root = path ?? null;
+}
+
+export async function fileExists(path: string): Promise<boolean> {
+  try {
+    return statSync(path).isFile();
+  } catch {
+    return false;
+  }
+}

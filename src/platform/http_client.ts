@@ -1,0 +1,73 @@
+// The API request: a small answer read whole. The same code runs on every platform over
+// `streaming_fetch`, which is where the platforms differ.
+import { getFollowingRedirects } from './redirects';
+import { StallGuard, stallTimeoutMs } from './stall_timeout';
+import type { HeaderList } from './streaming_fetch';
+
+export interface HttpResponse {
+  readonly status: number;
+  /** The charset parameter of the answer's Content-Type, unquoted; null when it names none. */
+  readonly charset: string | null;
+  readonly body: Uint8Array;
+}
+
+/**
+ * GETs `url` with `headers` (kept off any other origin a redirect leads to), following up to
+ * five redirects. Fails when no byte arrives for the idle limit.
+ */
+export async function httpGet(url: string, headers: HeaderList): Promise<HttpResponse> {
+  const guard = new StallGuard(stallTimeoutMs());
+  try {
+    const { response } = await getFollowingRedirects(url, { credentials: headers, guard });
+    const chunks: Uint8Array[] = [];
+    let length = 0;
+    const reader = response.body?.getReader();
+    if (reader) {
+      try {
+        for (;;) {
+          const { done, value } = await guard.wait(reader.read());
+          if (done) break;
+          chunks.push(value);
+          length += value.byteLength;
+        }
+      } catch (error) {
+        reader.cancel().catch(() => {});
+        throw error;
+      }
+    }
+    return {
+      status: response.status,
+      charset: charsetOf(response.header('content-type')),
+      body: concat(chunks, length),
+    };
+  } finally {
+    guard.stop();
+  }
+}
+
+/** The charset parameter of a media type such as `application/json; charset="utf-8"`. */
+export function charsetOf(contentType: string | null): string | null {
+  if (contentType === null) return null;
+  for (const parameter of contentType.split(';').slice(1)) {
+    const at = parameter.indexOf('=');
+    if (at < 0) continue;
+    if (parameter.slice(0, at).trim().toLowerCase() !== 'charset') continue;
+    let value = parameter.slice(at + 1).trim();
+    if (value.length >= 2 && value.startsWith('"') && value.endsWith('"')) {
+      value = value.slice(1, -1);
+    }
+    return value === '' ? null : value;
+  }
+  return null;
+}
+
+function concat(chunks: readonly Uint8Array[], length: number): Uint8Array {
+  if (chunks.length === 1) return chunks[0];
+  const whole = new Uint8Array(length);
+  let at = 0;
+  for (const chunk of chunks) {
+    whole.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return whole;
+}

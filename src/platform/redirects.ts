@@ -1,0 +1,66 @@
+// Redirects are followed here rather than by the fetch underneath, so the limit is exact on
+// every platform and credentials never follow a redirect to another origin.
+import type { StallGuard } from './stall_timeout';
+import { fetchOnce, type FetchedResponse, type HeaderList } from './streaming_fetch';
+
+export const MAX_REDIRECTS = 5;
+
+const redirectStatuses = new Set([301, 302, 303, 307, 308]);
+
+export class TooManyRedirectsError extends Error {
+  constructor(
+    readonly limit: number,
+    readonly url: string,
+  ) {
+    super(`More than ${limit} redirects, the last to ${url}`);
+    this.name = 'TooManyRedirectsError';
+  }
+}
+
+export interface GetInit {
+  /** Sent on every request of the chain. */
+  headers?: HeaderList;
+  /** Sent only while the chain stays on the first URL's origin. */
+  credentials?: HeaderList;
+  guard: StallGuard;
+  maxRedirects?: number;
+}
+
+export interface FinalResponse {
+  readonly response: FetchedResponse;
+  /** Where the answer came from, after any redirects. */
+  readonly url: string;
+}
+
+/** GETs `url`, following up to `maxRedirects` redirects; one more is a failure. */
+export async function getFollowingRedirects(url: string, init: GetInit): Promise<FinalResponse> {
+  const limit = init.maxRedirects ?? MAX_REDIRECTS;
+  const firstOrigin = originOf(url);
+  let current = url;
+  let sameOrigin = true;
+  for (let followed = 0; ; followed++) {
+    const headers = sameOrigin
+      ? [...(init.headers ?? []), ...(init.credentials ?? [])]
+      : [...(init.headers ?? [])];
+    const response = await init.guard.wait(
+      fetchOnce(current, { headers, signal: init.guard.signal }),
+    );
+    const location = redirectStatuses.has(response.status) ? response.header('location') : null;
+    if (location === null) return { response, url: current };
+    discardBody(response);
+    const next = new URL(location, current).href;
+    if (followed === limit) throw new TooManyRedirectsError(limit, next);
+    current = next;
+    sameOrigin = sameOrigin && originOf(current) === firstOrigin;
+  }
+}
+
+/** Lets the connection go without reading a body nobody needs. */
+export function discardBody(response: FetchedResponse): void {
+  response.body?.cancel().catch(() => {});
+}
+
+function originOf(url: string): string {
+  const parsed = new URL(url);
+  return `${parsed.protocol}//${parsed.host}`;
+}

@@ -1,0 +1,91 @@
+/** How long a request or a download may go without a single byte before it fails. */
+export const STALL_TIMEOUT_MS = 30_000;
+
+let currentStallTimeoutMs = STALL_TIMEOUT_MS;
+
+/** The idle limit new transfers start with. */
+export function stallTimeoutMs(): number {
+  return currentStallTimeoutMs;
+}
+
+/** Tests shorten the limit; no argument restores the default. */
+export function setStallTimeoutMs(ms?: number): void {
+  currentStallTimeoutMs = ms ?? STALL_TIMEOUT_MS;
+}
+
+export class StallError extends Error {
+  constructor(readonly idleMs: number) {
+    super(`No data received for ${idleMs} ms`);
+    this.name = 'StallError';
+  }
+}
+
+/**
+ * Fails the pending network wait once nothing has arrived for `limitMs`. One timer for the
+ * whole transfer, re-armed only when it fires, so a fast body costs a clock read per chunk.
+ * Time spent writing to the file is not counted: only a wait for the network is.
+ */
+export class StallGuard {
+  readonly controller = new AbortController();
+  private _waitStartedAt = 0;
+  private _reject: ((error: Error) => void) | null = null;
+  private _timer: ReturnType<typeof setTimeout> | null = null;
+  private _stalled: StallError | null = null;
+
+  constructor(readonly limitMs: number = stallTimeoutMs()) {}
+
+  get signal(): AbortSignal {
+    return this.controller.signal;
+  }
+
+  /** Set once the limit was hit; any failure after that is reported as the stall. */
+  get stalled(): StallError | null {
+    return this._stalled;
+  }
+
+  /** Resolves as `pending` does, or fails with a `StallError` if it takes too long. */
+  wait<T>(pending: Promise<T>): Promise<T> {
+    if (this._stalled) return Promise.reject(this._stalled);
+    this._waitStartedAt = Date.now();
+    this._arm(this.limitMs);
+    return new Promise<T>((resolve, reject) => {
+      this._reject = reject;
+      pending.then(
+        (value) => {
+          this._reject = null;
+          resolve(value);
+        },
+        (error: unknown) => {
+          this._reject = null;
+          reject(this._stalled ?? error);
+        },
+      );
+    });
+  }
+
+  stop(): void {
+    if (this._timer !== null) clearTimeout(this._timer);
+    this._timer = null;
+    this._reject = null;
+  }
+
+  private _arm(delayMs: number): void {
+    if (this._timer !== null) return;
+    this._timer = setTimeout(() => this._check(), delayMs);
+  }
+
+  private _check(): void {
+    this._timer = null;
+    if (this._reject === null) return;
+    const idle = Date.now() - this._waitStartedAt;
+    if (idle < this.limitMs) {
+      this._arm(this.limitMs - idle);
+      return;
+    }
+    this._stalled = new StallError(this.limitMs);
+    const reject = this._reject;
+    this._reject = null;
+    reject(this._stalled);
+    this.controller.abort(this._stalled);
+  }
+}
