@@ -1,0 +1,209 @@
+/**
+ * The web preview has no ads SDK: placeholder ads of the real sizes that load a moment
+ * later, the way the SDK's test ads do, and that never fail.
+ */
+import type { ReactElement } from 'react';
+import { Text, View } from 'react-native';
+
+import { Observable, useObservable } from '../core/state/observable';
+import {
+  mediumTemplateStyles,
+  stars,
+  templateLayout,
+  type AdLoadError,
+  type AdRequest,
+  type AdSize,
+  type NativeTemplateStyle,
+} from './ad_template';
+
+export * from './ad_template';
+
+// Roughly how long the SDK takes to answer with a test ad.
+const loadDelayMs = 400;
+
+export function initializeAds(): Promise<unknown> {
+  return Promise.resolve([]);
+}
+
+export interface BannerAdListener {
+  onAdLoaded?(ad: BannerAd): void;
+  onAdFailedToLoad?(ad: BannerAd, error: AdLoadError): void;
+  onAdOpened?(ad: BannerAd): void;
+  onAdClosed?(ad: BannerAd): void;
+  onAdImpression?(ad: BannerAd): void;
+}
+
+export interface BannerAdOptions {
+  adUnitId: string;
+  size: AdSize;
+  request: AdRequest;
+  listener: BannerAdListener;
+}
+
+export class BannerAd {
+  readonly adUnitId: string;
+  readonly size: AdSize;
+  readonly request: AdRequest;
+  readonly listener: BannerAdListener;
+  readonly shown = new Observable<boolean>(false);
+  private _state: 'created' | 'loading' | 'released' = 'created';
+
+  constructor(options: BannerAdOptions) {
+    this.adUnitId = options.adUnitId;
+    this.size = options.size;
+    this.request = options.request;
+    this.listener = options.listener;
+  }
+
+  async load(): Promise<void> {
+    if (this._state !== 'created') return;
+    this._state = 'loading';
+    setTimeout(() => {
+      if (this._state !== 'loading') return;
+      this.shown.value = true;
+      this.listener.onAdLoaded?.(this);
+      this.listener.onAdImpression?.(this);
+    }, loadDelayMs);
+  }
+
+  async dispose(): Promise<void> {
+    this._state = 'released';
+    this.shown.value = false;
+  }
+
+  toString(): string {
+    return "Instance of 'BannerAd'";
+  }
+}
+
+export function createBannerAd(options: BannerAdOptions): BannerAd {
+  return new BannerAd(options);
+}
+
+export function BannerAdView({ ad }: { ad: BannerAd }): ReactElement | null {
+  const shown = useObservable(ad.shown);
+  if (!shown) return null;
+  return (
+    <View
+      style={{
+        width: ad.size.width,
+        height: ad.size.height,
+        backgroundColor: '#FFFFFF',
+        borderWidth: 1,
+        borderColor: '#DADCE0',
+        flexDirection: 'row',
+        alignItems: 'center',
+        paddingHorizontal: 8,
+      }}
+    >
+      <Text
+        style={{
+          fontSize: 11,
+          color: '#FFFFFF',
+          backgroundColor: '#F19938',
+          paddingHorizontal: 4,
+          marginRight: 8,
+        }}
+      >
+        Test Ad
+      </Text>
+      <Text style={{ fontSize: 13, color: '#202124', flex: 1 }} numberOfLines={2}>
+        {`Nice job! This is a ${ad.size.width}x${ad.size.height} test ad.`}
+      </Text>
+    </View>
+  );
+}
+
+export interface NativeAdListener {
+  onAdLoaded?(ad: NativeAd): void;
+  onAdFailedToLoad?(ad: NativeAd, error: AdLoadError): void;
+  onAdOpened?(ad: NativeAd): void;
+  onAdClosed?(ad: NativeAd): void;
+  onAdImpression?(ad: NativeAd): void;
+  onAdClicked?(ad: NativeAd): void;
+  onPaidEvent?(ad: NativeAd, value: unknown): void;
+  onVideoEvent?(ad: NativeAd, event: string): void;
+}
+
+export interface NativeAdOptions {
+  adUnitId: string;
+  request: AdRequest;
+  nativeTemplateStyle: NativeTemplateStyle;
+  listener: NativeAdListener;
+}
+
+export class NativeAd {
+  readonly adUnitId: string;
+  readonly request: AdRequest;
+  readonly nativeTemplateStyle: NativeTemplateStyle;
+  readonly listener: NativeAdListener;
+  readonly shown = new Observable<boolean>(false);
+  private _state: 'created' | 'loading' | 'released' = 'created';
+
+  constructor(options: NativeAdOptions) {
+    this.adUnitId = options.adUnitId;
+    this.request = options.request;
+    this.nativeTemplateStyle = options.nativeTemplateStyle;
+    this.listener = options.listener;
+  }
+
+  async load(): Promise<void> {
+    if (this._state !== 'created') return;
+    this._state = 'loading';
+    setTimeout(() => {
+      if (this._state !== 'loading') return;
+      this.shown.value = true;
+      this.listener.onAdLoaded?.(this);
+      this.listener.onAdImpression?.(this);
+    }, loadDelayMs);
+  }
+
+  async dispose(): Promise<void> {
+    this._state = 'released';
+    this.shown.value = false;
+  }
+
+  toString(): string {
+    return "Instance of 'NativeAd'";
+  }
+}
+
+export function createNativeAd(options: NativeAdOptions): NativeAd {
+  return new NativeAd(options);
+}
+
+export function NativeAdTemplateView({ ad }: { ad: NativeAd }): ReactElement | null {
+  const shown = useObservable(ad.shown);
+  if (!shown) return null;
+  const look = mediumTemplateStyles(ad.nativeTemplateStyle);
+  return (
+    <View style={look.frame}>
+      <View
+        style={[
+          templateLayout.media,
+          { backgroundColor: '#E8EAED', alignItems: 'center', justifyContent: 'center' },
+        ]}
+      >
+        <Text style={{ color: '#5F6368', fontSize: 12 }}>Test media</Text>
+      </View>
+      <View style={templateLayout.row}>
+        <View style={[templateLayout.icon, { backgroundColor: '#4285F4' }]} />
+        <View style={templateLayout.headlineColumn}>
+          <Text style={look.primary} numberOfLines={1}>
+            Test Ad: Google Ads
+          </Text>
+          <View style={templateLayout.rowTwo}>
+            <Text style={templateLayout.badge}>Ad</Text>
+            <Text style={look.secondary}>{stars(4.5)}</Text>
+          </View>
+        </View>
+      </View>
+      <Text style={[look.tertiary, templateLayout.body]} numberOfLines={2}>
+        This is a placeholder for a native ad in the medium template.
+      </Text>
+      <Text style={[look.ctaButton, look.ctaText]} numberOfLines={1}>
+        Install
+      </Text>
+    </View>
+  );
+}

@@ -1,0 +1,171 @@
+/**
+ * One root stack navigator for the whole app, reachable without a component context
+ * through `navigatorKey`. It reports its pages to the controller registry: a page is
+ * opened before its first render, removed when it leaves the navigator's state and
+ * disposed when its screen unmounts after the closing transition.
+ */
+import { useEffect, useState, type ComponentType, type ReactElement } from 'react';
+import { Platform } from 'react-native';
+import {
+  NavigationContainer,
+  StackActions,
+  createNavigationContainerRef,
+  type NavigationState,
+  type ParamListBase,
+  type PartialState,
+  type Theme,
+} from '@react-navigation/native';
+import {
+  TransitionPresets,
+  createStackNavigator,
+  type StackNavigationOptions,
+  type TransitionPreset,
+} from '@react-navigation/stack';
+
+import { controllerRegistry } from '../core/state/controller_registry';
+
+type PageParams = Record<string, unknown> | undefined;
+
+export const navigatorKey = createNavigationContainerRef<ParamListBase>();
+
+// Name of the page just pushed, until the navigator's state shows it.
+let pendingTop: string | null = null;
+
+function topPageName(): string | undefined {
+  return pendingTop ?? navigatorKey.getCurrentRoute()?.name;
+}
+
+/**
+ * Puts a page on top, unless the page on top already has that name (a second tap while
+ * the first push is still under way or showing).
+ */
+export function push(name: string, params?: PageParams): void {
+  if (!navigatorKey.isReady() || topPageName() === name) return;
+  pendingTop = name;
+  navigatorKey.dispatch(StackActions.push(name, params));
+}
+
+/** Closes the page on top; the first page never goes. */
+export function pop(): void {
+  if (navigatorKey.isReady() && navigatorKey.canGoBack()) navigatorKey.dispatch(StackActions.pop());
+}
+
+export function canPop(): boolean {
+  return navigatorKey.isReady() && navigatorKey.canGoBack();
+}
+
+type TransitionSpec = TransitionPreset['transitionSpec']['open'];
+
+// The platform's own page transition, kept to 300 ms.
+function lasting(spec: TransitionSpec, duration: number): TransitionSpec {
+  return spec.animation === 'timing'
+    ? { ...spec, config: { ...spec.config, duration } }
+    : { animation: 'timing', config: { duration } };
+}
+
+const pageTransitionMs = 300;
+
+const screenOptions: StackNavigationOptions = {
+  headerShown: false,
+  ...Platform.select<StackNavigationOptions>({
+    android: {
+      ...TransitionPresets.DefaultTransition,
+      transitionSpec: {
+        open: lasting(TransitionPresets.DefaultTransition.transitionSpec.open, pageTransitionMs),
+        close: lasting(TransitionPresets.DefaultTransition.transitionSpec.close, pageTransitionMs),
+      },
+    },
+    default: {},
+  }),
+};
+
+const Stack = createStackNavigator<ParamListBase>();
+
+const openedPages = new Set<string>();
+
+function PageHost({
+  pageKey,
+  firstPage,
+  Page,
+  params,
+}: {
+  pageKey: string;
+  firstPage: boolean;
+  Page: ComponentType<any>;
+  params: PageParams;
+}): ReactElement {
+  // Before the page's own render, so that what it registers is tied to it.
+  useState(() => {
+    if (openedPages.has(pageKey)) return;
+    openedPages.add(pageKey);
+    controllerRegistry.pageOpened(pageKey, !firstPage);
+  });
+  useEffect(
+    () => () => {
+      openedPages.delete(pageKey);
+      controllerRegistry.pageDisposed(pageKey);
+    },
+    [pageKey],
+  );
+  return <Page {...params} />;
+}
+
+function routeKeys(state: NavigationState | PartialState<NavigationState> | undefined): string[] {
+  return (state?.routes ?? []).flatMap((route) => (route.key ? [route.key] : []));
+}
+
+let liveKeys = new Set<string>();
+
+function onStateChange(state: NavigationState | undefined): void {
+  pendingTop = null;
+  const next = new Set(routeKeys(state));
+  for (const key of liveKeys) if (!next.has(key)) controllerRegistry.pageRemoved(key);
+  liveKeys = next;
+}
+
+export interface RootNavigatorProps {
+  /** The app's pages by name; a page gets its push parameters as props. */
+  pages: Record<string, ComponentType<any>>;
+  /** The first and lowest page. */
+  home: string;
+  /** The browser tab's title on the web. */
+  title: string;
+  theme?: Theme;
+}
+
+export function RootNavigator({ pages, home, title, theme }: RootNavigatorProps): ReactElement {
+  return (
+    <NavigationContainer
+      ref={navigatorKey}
+      theme={theme}
+      direction="ltr"
+      documentTitle={{ formatter: () => title }}
+      onReady={() => {
+        liveKeys = new Set(routeKeys(navigatorKey.getRootState()));
+      }}
+      onStateChange={onStateChange}
+    >
+      <Stack.Navigator initialRouteName={home} screenOptions={screenOptions}>
+        {Object.entries(pages).map(([name, Page]) => (
+          <Stack.Screen key={name} name={name}>
+            {({ route }) => (
+              <PageHost
+                pageKey={route.key}
+                firstPage={name === home}
+                Page={Page}
+                params={route.params as PageParams}
+              />
+            )}
+          </Stack.Screen>
+        ))}
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}
+
+/** Forgets the pages seen; for tests that mount the navigator afresh. */
+export function resetNavigation(): void {
+  pendingTop = null;
+  liveKeys = new Set();
+  openedPages.clear();
+}
