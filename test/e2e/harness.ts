@@ -16,6 +16,8 @@ export interface Preview {
   page: Page;
   /** Lines the page wrote to its console, in order. */
   consoleLines: string[];
+  /** Uncaught errors of the page. */
+  pageErrors: string[];
   close(): Promise<void>;
 }
 
@@ -78,11 +80,14 @@ export async function startPreview(): Promise<Preview> {
     const page = context.pages()[0] ?? (await context.newPage());
     const consoleLines: string[] = [];
     page.on('console', (msg) => consoleLines.push(msg.text()));
+    const pageErrors: string[] = [];
+    page.on('pageerror', (err) => pageErrors.push(err.stack ?? err.message));
     return {
       server,
       context,
       page,
       consoleLines,
+      pageErrors,
       close: async () => {
         for (const step of cleanup) await step();
       },

@@ -1,0 +1,280 @@
+// The web preview driven as a user would, on a phone-sized touch screen, against the demo
+// server's stand-in API. The flows share one page and run in order, like one sitting.
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+
+import { POSTS, VIDEOS, videoBytes } from '../../tools/demo_api/posts';
+import { startPreview, type Preview } from './harness';
+
+const SHOTS = path.join(__dirname, '..', '..', 'docs', 'screenshots');
+
+const post = (n: number) => POSTS.find((p) => p.url.endsWith(`/video/700000000000000000${n}`))!.url;
+const KNOWN_LENGTH_POST = post(1);
+const NO_LENGTH_POST = post(2);
+const REFUSED_POST = post(3);
+const EMPTY_FIRST_LINK_POST = post(4);
+const FAILING_POST = post(5);
+const REFUSED_MESSAGE = 'This video is private or has been removed.';
+const SAVED_NAME = /^tiktok-[1-9]\d{5}\.mp4$/;
+
+const sha256 = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
+
+let preview: Preview;
+let page: Page;
+
+beforeAll(async () => {
+  fs.mkdirSync(SHOTS, { recursive: true });
+  preview = await startPreview();
+  page = preview.page;
+  page.setDefaultTimeout(10_000);
+}, 150_000);
+
+afterAll(async () => {
+  await preview?.close();
+});
+
+async function shot(name: string): Promise<void> {
+  await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
+}
+
+/** The names saved under Download/Vidorra/tiktok in the page's origin-private file system. */
+async function savedNames(): Promise<string[]> {
+  return page.evaluate(async () => {
+    try {
+      let dir = await navigator.storage.getDirectory();
+      for (const part of ['Download', 'Vidorra', 'tiktok'])
+        dir = await dir.getDirectoryHandle(part);
+      const names: string[] = [];
+      for await (const name of dir.keys()) names.push(name);
+      return names.sort();
+    } catch {
+      return [];
+    }
+  });
+}
+
+async function savedDigest(name: string): Promise<{ size: number; sha256: string }> {
+  return page.evaluate(async (fileName) => {
+    let dir = await navigator.storage.getDirectory();
+    for (const part of ['Download', 'Vidorra', 'tiktok']) dir = await dir.getDirectoryHandle(part);
+    const file = await (await dir.getFileHandle(fileName)).getFile();
+    const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', await file.arrayBuffer()));
+    return {
+      size: file.size,
+      sha256: Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join(''),
+    };
+  }, name);
+}
+
+/** Records every percentage the progress dialog shows from now on, in order of display. */
+async function watchPercentages(): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { percentages: number[]; percentWatch?: MutationObserver };
+    w.percentWatch?.disconnect();
+    w.percentages = [];
+    const read = () => {
+      const m = /Download Progress: (\d+)%/.exec(document.body.innerText);
+      if (m && w.percentages[w.percentages.length - 1] !== Number(m[1])) {
+        w.percentages.push(Number(m[1]));
+      }
+    };
+    w.percentWatch = new MutationObserver(read);
+    w.percentWatch.observe(document.body, { subtree: true, childList: true, characterData: true });
+    read();
+  });
+}
+
+const percentages = () =>
+  page.evaluate(() => (window as unknown as { percentages: number[] }).percentages);
+
+const button = (name: string) => page.getByRole('button', { name, exact: true });
+const spinner = () => page.getByTestId('ring-spinner');
+const urlField = () => page.getByLabel('URL', { exact: true });
+
+async function enterUrl(url: string): Promise<void> {
+  await urlField().fill(url);
+}
+
+describe('web preview', () => {
+  test('the home screen greets and offers the three services', async () => {
+    await page.goto(`${preview.server.origin}/`);
+    await page.getByText('Welcome to', { exact: true }).waitFor();
+    await expectVisible(page.getByText('Vidorra', { exact: true }));
+    for (const label of ['Facebook Downloader', 'instagram Downloader', 'Tiktok Downloader']) {
+      await expectVisible(button(label));
+    }
+    await page.evaluate(() => document.fonts.ready);
+    await shot('home');
+  });
+
+  test.each(['Facebook Downloader', 'instagram Downloader', 'Tiktok Downloader'])(
+    '"%s" opens its screen, whose back control returns home',
+    async (label) => {
+      await button(label).tap();
+      await expectVisible(page.getByRole('heading', { name: label, exact: true }));
+      await expectVisible(page.getByText('Paste your URL', { exact: true }));
+      await button('Back').tap();
+      await page.getByText('Welcome to', { exact: true }).waitFor();
+      await page.getByRole('heading', { name: label }).waitFor({ state: 'detached' });
+    },
+  );
+
+  test('a blank URL shows "Please enter URL"', async () => {
+    await button('Tiktok Downloader').tap();
+    await button('Download').waitFor();
+    await page.evaluate(() => document.fonts.ready);
+    await shot('downloader');
+    const callsBefore = preview.server.apiCalls.length;
+    await button('Download').tap();
+    await expectVisible(page.getByText('Please enter URL', { exact: true }));
+    expect(preview.server.apiCalls.length).toBe(callsBefore);
+    await expectVisible(button('Download'));
+  });
+
+  test('a post with a known length downloads with a rising percentage and is saved whole', async () => {
+    const before = await savedNames();
+    const download = page.waitForEvent('download', { timeout: 20_000 });
+    await watchPercentages();
+    await enterUrl(KNOWN_LENGTH_POST);
+    await button('Download').tap();
+
+    await expectVisible(spinner());
+    await page.getByText(/Download Progress: \d+%/).waitFor();
+    await page.waitForFunction(() =>
+      (window as unknown as { percentages: number[] }).percentages.some((p) => p >= 30),
+    );
+    await shot('progress');
+
+    await page.getByText('Download Complete!', { exact: true }).waitFor({ timeout: 20_000 });
+    await shot('complete');
+    const seen = await percentages();
+    expect(seen[0]).toBe(0);
+    expect(seen.length).toBeGreaterThanOrEqual(4);
+    for (let i = 1; i < seen.length; i++) expect(seen[i]).toBeGreaterThan(seen[i - 1]);
+
+    await button('Ok').tap();
+    await page.getByText('Download Complete!').waitFor({ state: 'detached' });
+    await expectVisible(button('Download'));
+    await spinner().waitFor({ state: 'detached' });
+
+    const call = preview.server.apiCalls[preview.server.apiCalls.length - 1];
+    expect(call).toEqual({
+      service: 'tiktok',
+      postUrl: KNOWN_LENGTH_POST,
+      filename: 'test video',
+      status: 200,
+    });
+
+    const added = (await savedNames()).filter((n) => !before.includes(n));
+    expect(added).toHaveLength(1);
+    expect(added[0]).toMatch(SAVED_NAME);
+    const expected = videoBytes(VIDEOS.known);
+    expect(await savedDigest(added[0])).toEqual({
+      size: expected.length,
+      sha256: sha256(expected),
+    });
+
+    // The media-scanner step hands the same file to the browser as a download.
+    const handed = await download;
+    expect(handed.suggestedFilename()).toBe(added[0]);
+    expect(sha256(fs.readFileSync(await handed.path()))).toBe(sha256(expected));
+  });
+
+  test('a post without a length is saved, and its dialog lets the user out', async () => {
+    const before = await savedNames();
+    await watchPercentages();
+    await enterUrl(NO_LENGTH_POST);
+    await button('Download').tap();
+
+    // No percentage can be known; once the file is saved the dialog offers its way out.
+    await page.getByText('Download Complete!', { exact: true }).waitFor({ timeout: 20_000 });
+    await spinner().waitFor({ state: 'detached' });
+    expect((await percentages()).every((p) => p === 0)).toBe(true);
+    const added = (await savedNames()).filter((n) => !before.includes(n));
+    expect(added).toHaveLength(1);
+    expect(added[0]).toMatch(SAVED_NAME);
+    const expected = videoBytes(VIDEOS.chunked);
+    expect(await savedDigest(added[0])).toEqual({
+      size: expected.length,
+      sha256: sha256(expected),
+    });
+
+    await button('Ok').tap();
+    await page.getByText('Download Complete!').waitFor({ state: 'detached' });
+    await expectVisible(button('Download'));
+  });
+
+  test('an answer with success false shows its message in a toast, exactly', async () => {
+    await enterUrl(REFUSED_POST);
+    await button('Download').tap();
+    const toast = page.getByText(REFUSED_MESSAGE, { exact: true });
+    await toast.waitFor();
+    await shot('toast');
+    await spinner().waitFor({ state: 'detached' });
+    expect(await page.getByText(/Download Progress:/).count()).toBe(0);
+    await expectVisible(button('Download'));
+  });
+
+  test.each([
+    ['a first link that is empty', EMPTY_FIRST_LINK_POST, ''],
+    ['a status of 500', FAILING_POST, 'Request failed with status: 500'],
+  ])('%s starts no download and frees the button', async (_what, url, line) => {
+    const names = await savedNames();
+    const lines = preview.consoleLines.length;
+    await enterUrl(url);
+    await button('Download').tap();
+    await until(() => preview.consoleLines.slice(lines).includes(line));
+    await expectVisible(button('Download'));
+    expect(await page.getByText(/Download Progress:/).count()).toBe(0);
+    expect(await savedNames()).toEqual(names);
+  });
+
+  test('a second download starts again from 0 %', async () => {
+    await watchPercentages();
+    await enterUrl(KNOWN_LENGTH_POST);
+    await button('Download').tap();
+    await page.getByText('Download Complete!', { exact: true }).waitFor({ timeout: 20_000 });
+    const seen = await percentages();
+    expect(seen[0]).toBe(0);
+    await button('Ok').tap();
+    await page.getByText('Download Complete!').waitFor({ state: 'detached' });
+  });
+
+  test('the back control returns to the home screen', async () => {
+    await button('Back').tap();
+    await page.getByText('Welcome to', { exact: true }).waitFor();
+    await expectVisible(button('Tiktok Downloader'));
+  });
+
+  test('on a wide window the app keeps to a centred phone-width column', async () => {
+    await page.setViewportSize({ width: 1280, height: 800 });
+    try {
+      const box = await button('Tiktok Downloader').boundingBox();
+      expect(box).not.toBeNull();
+      expect(box!.width).toBeLessThanOrEqual(430);
+      const middle = box!.x + box!.width / 2;
+      expect(Math.abs(middle - 640)).toBeLessThanOrEqual(2);
+      await shot('wide');
+    } finally {
+      await page.setViewportSize({ width: 412, height: 915 });
+    }
+  });
+
+  test('the page raised no uncaught error', () => {
+    expect(preview.pageErrors).toEqual([]);
+  });
+});
+
+async function until(check: () => boolean, timeoutMs = 5_000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!check()) {
+    if (Date.now() > end) throw new Error('timed out waiting for the page');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+async function expectVisible(locator: ReturnType<Page['getByText']>): Promise<void> {
+  await locator.first().waitFor({ state: 'visible' });
+}
