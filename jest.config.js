@@ -15,10 +15,16 @@ module.exports = {
       preset: 'jest-expo',
       testMatch: ['<rootDir>/test/app/**/*.test.ts?(x)'],
       setupFilesAfterEnv: ['<rootDir>/test/app/setup.ts'],
-      moduleNameMapper: { [notificationsLayer]: notificationsDouble },
-      // jest-expo's list, plus sonner-native, which ships untranspiled ES modules.
+      moduleNameMapper: {
+        [notificationsLayer]: notificationsDouble,
+        // The screens meet the ads SDK, Android's permissions and the lifecycle channel
+        // through doubles a test can steer.
+        '^(\\.{1,2}/)+platform/(ads|permissions|lifecycle)$': '<rootDir>/test/doubles/$2',
+      },
+      // jest-expo's list, plus sonner-native and the colour utilities, which ship
+      // untranspiled ES modules.
       transformIgnorePatterns: [
-        '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@sentry/react-native|native-base|standard-navigation|sonner-native))',
+        '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@sentry/react-native|native-base|standard-navigation|sonner-native|@material/material-color-utilities))',
         '/node_modules/react-native-reanimated/plugin/',
         '/node_modules/@react-native/babel-preset/',
       ],

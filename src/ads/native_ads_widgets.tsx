@@ -1,0 +1,94 @@
+import { useLayoutEffect, useState, type ReactElement } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+
+import { nativeAdUnitId } from '../core/settings';
+import { print } from '../platform/console';
+import {
+  NativeAdTemplateView,
+  createNativeAd,
+  loadErrorText,
+  type NativeAd,
+  type NativeTemplateStyle,
+} from '../platform/ads';
+
+const templateStyle: NativeTemplateStyle = {
+  templateType: 'medium',
+  mainBackgroundColor: 0xff9c27b0,
+  cornerRadius: 10,
+  callToActionTextStyle: {
+    textColor: 0xff00bcd4,
+    backgroundColor: 0xfff44336,
+    style: 'monospace',
+    size: 16,
+  },
+  primaryTextStyle: {
+    textColor: 0xfff44336,
+    backgroundColor: 0xff00bcd4,
+    style: 'italic',
+    size: 16,
+  },
+  secondaryTextStyle: {
+    textColor: 0xff4caf50,
+    backgroundColor: 0xff000000,
+    style: 'bold',
+    size: 16,
+  },
+  tertiaryTextStyle: {
+    textColor: 0xff795548,
+    backgroundColor: 0xffffc107,
+    style: 'normal',
+    size: 16,
+  },
+};
+
+function loadAd(onLoaded: () => void): NativeAd {
+  const nothing = () => {};
+  return createNativeAd({
+    adUnitId: nativeAdUnitId(),
+    request: {},
+    nativeTemplateStyle: templateStyle,
+    listener: {
+      onAdLoaded: () => {
+        print('NativeAd loaded.');
+        onLoaded();
+      },
+      onAdFailedToLoad: (ad, error) => {
+        print(`NativeAd failedToLoad: ${loadErrorText(error)}`);
+        void ad.dispose();
+      },
+      onAdOpened: nothing,
+      onAdClosed: nothing,
+      onAdImpression: nothing,
+      onAdClicked: nothing,
+      onPaidEvent: nothing,
+      onVideoEvent: nothing,
+    },
+  });
+}
+
+/**
+ * One native ad in the medium template, or a spinner until it has loaded. Its parent
+ * bounds its size; the ad is released with the component and never retried.
+ */
+export function NativeAdWidgets(): ReactElement {
+  const [loaded, setLoaded] = useState(false);
+  const [nativeAd] = useState(() => loadAd(() => setLoaded(true)));
+  useLayoutEffect(() => {
+    void nativeAd.load();
+    return () => {
+      void nativeAd.dispose();
+    };
+  }, [nativeAd]);
+
+  if (loaded) return <NativeAdTemplateView ad={nativeAd} />;
+  return (
+    <View style={styles.centre}>
+      <ActivityIndicator testID="native-ad-spinner" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
+});
