@@ -28,5 +28,17 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
         iosAppId: TEST_ADMOB_IOS_APP_ID,
       },
     ],
+    // Embedded under assets/fonts by file name, which is the family name the styles use.
+    [
+      'expo-font',
+      {
+        fonts: [
+          'node_modules/@expo-google-fonts/montserrat/400Regular/Montserrat_400Regular.ttf',
+          'node_modules/@expo-google-fonts/montserrat/600SemiBold/Montserrat_600SemiBold.ttf',
+          'node_modules/@expo-google-fonts/montserrat/700Bold/Montserrat_700Bold.ttf',
+          'node_modules/@expo-google-fonts/montserrat/800ExtraBold/Montserrat_800ExtraBold.ttf',
+        ],
+      },
+    ],
   ],
 });

@@ -1,0 +1,66 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type TextStyle,
+} from 'react-native';
+
+import { ColorConstant } from '../core/utils/color_constant';
+import { DialogConstant } from '../core/utils/dialoge_constant';
+import { useResponsiveHeight } from '../core/utils/size_utils';
+import { AppStyle } from '../theme/app_style';
+
+// The toolkit's light-theme splash colour.
+const rippleColor = 'rgba(200, 200, 200, 0.4)';
+
+function _setTextStyle(): TextStyle {
+  return AppStyle.txtMontserratSemiBold18White;
+}
+
+/** The full-width gradient button; busy, it shows the spinner and takes no taps. */
+export function CustomButton({
+  label,
+  busy,
+  onPress,
+}: {
+  label: string;
+  busy: boolean;
+  onPress: () => unknown;
+}) {
+  const { width } = useWindowDimensions();
+  const responsiveHeight = useResponsiveHeight();
+
+  return (
+    // The clipping box keeps the ripple inside the rounded corners.
+    <View style={[styles.clip, { width, height: responsiveHeight(60) }]}>
+      <LinearGradient {...ColorConstant.primaryLinearGradient} style={StyleSheet.absoluteFill} />
+      <Pressable
+        onPress={
+          busy
+            ? undefined
+            : () => {
+                void onPress();
+              }
+        }
+        disabled={busy}
+        android_ripple={busy ? undefined : { color: rippleColor }}
+        accessibilityRole="button"
+        accessibilityLabel={busy ? undefined : label}
+        accessibilityState={{ disabled: busy, busy }}
+        style={styles.tapArea}
+        testID="custom-button"
+      >
+        {busy ? DialogConstant.ShowIndicator() : <Text style={_setTextStyle()}>{label}</Text>}
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  // Full screen width, but never wider than the parent leaves.
+  clip: { maxWidth: '100%', borderRadius: 5, overflow: 'hidden' },
+  tapArea: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});
