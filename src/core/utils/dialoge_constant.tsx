@@ -12,6 +12,8 @@ import Animated, {
 import Svg, { Circle } from 'react-native-svg';
 
 import { showErrorToast } from '../../platform/toast';
+import { overlayHost } from '../overlay_host';
+import { overlayNames } from '../overlay_names';
 import { ColorConstant } from './color_constant';
 
 const spinnerSize = 40;
@@ -101,6 +103,20 @@ export class DialogConstant {
   static showToast(context: unknown, message: string): void {
     void context;
     showErrorToast(message);
+  }
+
+  /**
+   * Opens the sheet that leads to the app's settings page, over whatever is showing. It
+   * cannot be dismissed by the barrier, a drag or the back key; only its button closes it.
+   * Resolves once the sheet is open.
+   */
+  static async showPermissionDialog(): Promise<void> {
+    overlayHost.open('sheet', overlayNames.permissionSheet, {
+      barrierDismissible: false,
+      backDismissible: false,
+      enterMs: 250,
+      exitMs: 200,
+    });
   }
 }
 

@@ -1,0 +1,48 @@
+import { Image, StyleSheet, Text, View } from 'react-native';
+
+import { openAppSettings } from '../platform/permissions';
+import { AppStyle } from '../theme/app_style';
+import { CustomButton } from '../widgets/cus_btn';
+import { overlayHost } from './overlay_host';
+
+const picture = require('../../assets/permission.png');
+const pictureSize = Image.resolveAssetSource(picture);
+const pictureWidth = 100;
+const message =
+  'This app needs storage permissions to continue. Please grant the permission in app settings.';
+
+/** The content of the sheet that leads to the app's settings page; its button is the only way out. */
+export function PermissionSheet() {
+  return (
+    <View style={styles.column}>
+      <Image
+        source={picture}
+        style={{
+          width: pictureWidth,
+          aspectRatio: pictureSize ? pictureSize.width / pictureSize.height : 1,
+        }}
+        accessibilityIgnoresInvertColors
+      />
+      <View style={styles.gap10} />
+      <Text style={AppStyle.txtMontserratBold20Black}>Permission Required</Text>
+      <View style={styles.gap10} />
+      <Text style={[AppStyle.txtMontserratRegular14Black, styles.centred]}>{message}</Text>
+      <View style={styles.gap20} />
+      <CustomButton
+        label="Go to settings"
+        busy={false}
+        onPress={async () => {
+          overlayHost.closeTop();
+          await openAppSettings();
+        }}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { padding: 20, alignItems: 'center' },
+  centred: { textAlign: 'center' },
+  gap10: { height: 10 },
+  gap20: { height: 20 },
+});
