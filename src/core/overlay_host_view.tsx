@@ -1,0 +1,190 @@
+import {
+  useContext,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
+import {
+  Animated,
+  BackHandler,
+  Easing,
+  Platform,
+  Pressable,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
+import { overlayHost, type OverlayEntry } from './overlay_host';
+import { argbHexToRgba, ColorConstant } from './utils/color_constant';
+
+// The toolkit's modal dim, black at 54 %.
+const defaultBarrierColor = '8A000000';
+// The toolkit's curves: dialogs fade with ease-out, sheets slide with a deceleration.
+const dialogEasing = Easing.bezier(0, 0, 0.58, 1);
+const sheetEasing = Easing.bezier(0, 0, 0.2, 1);
+const useNativeDriver = Platform.OS !== 'web';
+
+/**
+ * The back-key guard of every dialog and sheet: while one is open the back press never
+ * reaches the pages below; it closes the top-most overlay only when that one allows it.
+ */
+export function overlayBackGuard(): boolean {
+  const open = overlayHost.openEntries;
+  const top = open[open.length - 1];
+  if (!top) return false;
+  if (top.options.backDismissible) overlayHost.close(top.id);
+  return true;
+}
+
+/** Draws the open dialogs and sheets over everything, in the order they were opened. */
+export function OverlayHostView({ components }: { components: Record<string, ComponentType> }) {
+  const entries = useSyncExternalStore(
+    overlayHost.subscribe,
+    overlayHost.getSnapshot,
+    overlayHost.getSnapshot,
+  );
+  const anyOpen = entries.some((entry) => entry.open);
+
+  useEffect(() => {
+    if (!anyOpen) return;
+    // Listeners run newest first; subscribing anew on every change keeps this one ahead of
+    // anything a page registered since.
+    const subscription = BackHandler.addEventListener('hardwareBackPress', overlayBackGuard);
+    return () => subscription.remove();
+  }, [anyOpen, entries]);
+
+  if (entries.length === 0) return null;
+  return (
+    <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+      {entries.map((entry) => (
+        <OverlayLayer key={entry.id} entry={entry} Content={components[entry.name]} />
+      ))}
+    </View>
+  );
+}
+
+function OverlayLayer({ entry, Content }: { entry: OverlayEntry; Content?: ComponentType }) {
+  const [shown] = useState(() => new Animated.Value(0));
+  const { open, id, kind, options } = entry;
+  const { enterMs, exitMs } = options;
+
+  useEffect(() => {
+    const animation = Animated.timing(shown, {
+      toValue: open ? 1 : 0,
+      duration: open ? enterMs : exitMs,
+      easing: kind === 'dialog' ? dialogEasing : sheetEasing,
+      useNativeDriver,
+    });
+    animation.start(({ finished }) => {
+      if (finished && !open) overlayHost.disposed(id);
+    });
+    return () => animation.stop();
+  }, [shown, open, id, kind, enterMs, exitMs]);
+
+  const onBarrierPress = () => {
+    if (options.barrierDismissible) overlayHost.close(id);
+  };
+
+  return (
+    <View
+      style={StyleSheet.absoluteFill}
+      pointerEvents={open ? 'auto' : 'none'}
+      testID={`overlay-${entry.kind}`}
+    >
+      <Animated.View style={[StyleSheet.absoluteFill, { opacity: shown }]}>
+        <Pressable
+          style={[
+            StyleSheet.absoluteFill,
+            { backgroundColor: argbHexToRgba(options.barrierColor ?? defaultBarrierColor) },
+          ]}
+          onPress={onBarrierPress}
+          accessible={false}
+          testID="overlay-barrier"
+        />
+      </Animated.View>
+      {entry.kind === 'dialog' ? (
+        <DialogCard shown={shown}>{Content ? <Content /> : null}</DialogCard>
+      ) : (
+        <SheetSurface shown={shown}>{Content ? <Content /> : null}</SheetSurface>
+      )}
+    </View>
+  );
+}
+
+function DialogCard({ shown, children }: { shown: Animated.Value; children: ReactNode }) {
+  const window = useWindowDimensions();
+  const width = Math.min(560, window.width - 80);
+  return (
+    <View style={styles.dialogFrame} pointerEvents="box-none">
+      <Animated.View
+        style={[styles.dialogCard, { width, maxHeight: window.height - 48, opacity: shown }]}
+        accessibilityViewIsModal
+        testID="dialog-card"
+      >
+        {children}
+      </Animated.View>
+    </View>
+  );
+}
+
+function SheetSurface({ shown, children }: { shown: Animated.Value; children: ReactNode }) {
+  const window = useWindowDimensions();
+  const insets = useContext(SafeAreaInsetsContext);
+  // Off screen until measured, then it slides exactly its own height.
+  const [height, setHeight] = useState<number | null>(null);
+  const translateY = shown.interpolate({
+    inputRange: [0, 1],
+    outputRange: [height ?? window.height, 0],
+  });
+  return (
+    <View style={styles.sheetFrame} pointerEvents="box-none">
+      <Animated.View
+        onLayout={(event) => setHeight(event.nativeEvent.layout.height)}
+        style={[
+          styles.sheet,
+          {
+            maxHeight: (window.height * 9) / 16,
+            paddingBottom: insets?.bottom ?? 0,
+            transform: [{ translateY }],
+          },
+        ]}
+        accessibilityViewIsModal
+        testID="sheet-surface"
+      >
+        {children}
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialogFrame: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  dialogCard: {
+    minWidth: 280,
+    backgroundColor: ColorConstant.white,
+    borderRadius: 28,
+    padding: 24,
+    overflow: 'hidden',
+  },
+  sheetFrame: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+  },
+  sheet: {
+    width: '100%',
+    maxWidth: 640,
+    backgroundColor: ColorConstant.white,
+    borderTopLeftRadius: 20,
+    borderTopRightRadius: 20,
+    overflow: 'hidden',
+  },
+});

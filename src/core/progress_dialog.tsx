@@ -1,0 +1,108 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { StyleSheet, Text, View } from 'react-native';
+import { Button, ProgressBar, useTheme } from 'react-native-paper';
+
+import { FileDownload } from '../services/fileDownload';
+import { AppStyle } from '../theme/app_style';
+import { overlayHost } from './overlay_host';
+import { controllerRegistry } from './state/controller_registry';
+import { useObservable } from './state/observable';
+import { ColorConstant } from './utils/color_constant';
+
+const doneGreen = '#4CAF50';
+const failedRed = '#F44336';
+
+/**
+ * The download's modal dialog. It only looks up the download; its content observes the
+ * progress, so a change of progress rebuilds the content alone.
+ */
+export function ProgressDialog() {
+  const fileDownload = controllerRegistry.find(FileDownload);
+  return <ProgressDialogContent fileDownload={fileDownload} />;
+}
+
+function ProgressDialogContent({ fileDownload }: { fileDownload: FileDownload }) {
+  const progress = useObservable(fileDownload.progress);
+  const phase = useObservable(fileDownload.phase);
+  const lengthKnown = useObservable(fileDownload.lengthKnown);
+  const theme = useTheme();
+  // The dialog's own content style, which the progress line keeps apart from its size.
+  const contentText = { color: theme.colors.onSurfaceVariant, letterSpacing: 0.25 };
+
+  // A failed download, or one whose length nobody announced, would otherwise leave the
+  // user in a dialog that nothing closes.
+  if (phase === 'failed') {
+    return (
+      <View style={styles.column}>
+        <MaterialIcons name="error" size={50} color={failedRed} />
+        <View style={styles.gap} />
+        <Text style={AppStyle.txtMontserratRegular18Black}>Download failed</Text>
+        <View style={styles.smallGap} />
+        <Text style={[AppStyle.txtMontserratRegular14Black, styles.centred]}>
+          The video was not saved.
+        </Text>
+        <View style={styles.gap} />
+        <OkButton />
+      </View>
+    );
+  }
+
+  if (progress === 100 || (phase === 'saved' && !lengthKnown)) {
+    return (
+      <View style={styles.column}>
+        <MaterialIcons name="check-circle" size={50} color={doneGreen} />
+        <View style={styles.gap} />
+        <Text style={AppStyle.txtMontserratRegular18Black}>Download Complete!</Text>
+        <View style={styles.gap} />
+        <OkButton />
+      </View>
+    );
+  }
+
+  if (!lengthKnown) {
+    return (
+      <View style={styles.column}>
+        <Text style={[contentText, styles.progressText]}>Downloading…</Text>
+        <View style={styles.gap} />
+        <View style={styles.barBox}>
+          <ProgressBar indeterminate color={ColorConstant.primary} style={styles.bar} />
+        </View>
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.column}>
+      <Text style={[contentText, styles.progressText]}>{`Download Progress: ${progress}%`}</Text>
+      <View style={styles.gap} />
+      <View style={styles.barBox}>
+        <ProgressBar progress={progress / 100} color={ColorConstant.primary} style={styles.bar} />
+      </View>
+    </View>
+  );
+}
+
+function OkButton() {
+  return (
+    <Button
+      mode="text"
+      labelStyle={[AppStyle.txtMontserratSemiBold14Black, styles.ownWeight]}
+      onPress={() => overlayHost.closeTop()}
+    >
+      Ok
+    </Button>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { alignItems: 'center' },
+  gap: { height: 20 },
+  smallGap: { height: 8 },
+  centred: { textAlign: 'center' },
+  progressText: { fontSize: 18 },
+  // The bar spans the dialog's width; the column around it only centres.
+  barBox: { alignSelf: 'stretch' },
+  bar: { height: 10 },
+  // The button's own label weight would thicken a font file that is its weight already.
+  ownWeight: { fontWeight: 'normal' },
+});

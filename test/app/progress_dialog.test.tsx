@@ -1,0 +1,191 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { BackHandler, Text } from 'react-native';
+import { ProgressBar } from 'react-native-paper';
+
+import { overlayHost } from '../../src/core/overlay_host';
+import { OverlayHostView } from '../../src/core/overlay_host_view';
+import { overlayNames } from '../../src/core/overlay_names';
+import { ProgressDialog } from '../../src/core/progress_dialog';
+import { controllerRegistry } from '../../src/core/state/controller_registry';
+import { FileDownload, type DownloadPhase } from '../../src/services/fileDownload';
+
+// The dialog reads the download's state only; the engine's native scanner stays out.
+jest.mock('../../src/platform/media_scanner', () => ({ scanMediaFile: jest.fn() }));
+
+// The jest preset's back handler is iOS's, which never fires; this one runs the
+// listeners newest first, as Android does, and says whether one took the press.
+let backListeners: (() => boolean | null | undefined)[] = [];
+function pressBack(): boolean {
+  return [...backListeners].reverse().some((listener) => listener() === true);
+}
+
+let fileDownload: FileDownload;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  backListeners = [];
+  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, listener) => {
+    backListeners.push(listener);
+    return { remove: () => (backListeners = backListeners.filter((l) => l !== listener)) };
+  });
+  controllerRegistry.reset();
+  overlayHost.reset();
+  fileDownload = controllerRegistry.put(new FileDownload(), { permanent: true });
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+async function openProgressDialog() {
+  render(<OverlayHostView components={{ [overlayNames.progressDialog]: ProgressDialog }} />);
+  act(() => {
+    overlayHost.open('dialog', overlayNames.progressDialog, {
+      barrierDismissible: false,
+      barrierColor: '8A000000',
+      backDismissible: false,
+      enterMs: 300,
+      exitMs: 300,
+    });
+  });
+  act(() => jest.advanceTimersByTime(300));
+  // Lets the icon font's load settle inside act.
+  await act(async () => {});
+}
+
+async function setDownload(progress: number, phase: DownloadPhase, lengthKnown: boolean) {
+  // Async, so an icon that mounts here settles its font inside act.
+  await act(async () => {
+    fileDownload.progress.value = progress;
+    fileDownload.phase.value = phase;
+    fileDownload.lengthKnown.value = lengthKnown;
+  });
+}
+
+const icon = () => screen.UNSAFE_queryAllByType(MaterialIcons)[0]?.props;
+const bar = () => screen.UNSAFE_queryAllByType(ProgressBar)[0]?.props;
+
+test.each`
+  progress | phase        | lengthKnown | line                        | barValue     | iconName          | done
+  ${0}     | ${'running'} | ${true}     | ${'Download Progress: 0%'}  | ${0}         | ${undefined}      | ${false}
+  ${42}    | ${'running'} | ${true}     | ${'Download Progress: 42%'} | ${0.42}      | ${undefined}      | ${false}
+  ${99}    | ${'running'} | ${true}     | ${'Download Progress: 99%'} | ${0.99}      | ${undefined}      | ${false}
+  ${100}   | ${'running'} | ${true}     | ${'Download Complete!'}     | ${null}      | ${'check-circle'} | ${true}
+  ${100}   | ${'saved'}   | ${true}     | ${'Download Complete!'}     | ${null}      | ${'check-circle'} | ${true}
+  ${0}     | ${'running'} | ${false}    | ${'Downloading…'}           | ${'unknown'} | ${undefined}      | ${false}
+  ${0}     | ${'saved'}   | ${false}    | ${'Download Complete!'}     | ${null}      | ${'check-circle'} | ${true}
+  ${37}    | ${'failed'}  | ${true}     | ${'Download failed'}        | ${null}      | ${'error'}        | ${true}
+  ${0}     | ${'failed'}  | ${false}    | ${'Download failed'}        | ${null}      | ${'error'}        | ${true}
+  ${100}   | ${'failed'}  | ${true}     | ${'Download failed'}        | ${null}      | ${'error'}        | ${true}
+`(
+  'progress $progress, $phase, length known $lengthKnown: "$line"',
+  async ({ progress, phase, lengthKnown, line, barValue, iconName, done }) => {
+    await openProgressDialog();
+    await setDownload(progress, phase, lengthKnown);
+
+    expect(screen.getByText(line)).toBeTruthy();
+    if (barValue === null) expect(bar()).toBeUndefined();
+    else {
+      expect(bar()).toMatchObject({
+        color: '#006F8E',
+        style: expect.objectContaining({ height: 10 }),
+      });
+      if (barValue === 'unknown') expect(bar()!.indeterminate).toBe(true);
+      else expect(bar()!.progress).toBe(barValue);
+    }
+    expect(icon()?.name).toBe(iconName);
+    if (iconName === 'check-circle') expect(icon()).toMatchObject({ size: 50, color: '#4CAF50' });
+    if (phase === 'failed') expect(screen.getByText('The video was not saved.')).toBeTruthy();
+    expect(screen.queryByText('Ok') !== null).toBe(done);
+    expect(screen.queryByText(/%/) !== null).toBe(!done && lengthKnown);
+  },
+);
+
+test('back key and a tap on the dim leave it open in either view; "Ok" closes it', async () => {
+  await openProgressDialog();
+  expect(screen.getByTestId('overlay-barrier')).toHaveStyle({
+    backgroundColor: 'rgba(0, 0, 0, 0.541)',
+  });
+
+  for (const progress of [30, 100]) {
+    await setDownload(progress, 'running', true);
+    expect(pressBack()).toBe(true);
+    fireEvent.press(screen.getByTestId('overlay-barrier'));
+    act(() => jest.advanceTimersByTime(300));
+    expect(overlayHost.openEntries).toHaveLength(1);
+    expect(screen.getByTestId('dialog-card')).toBeTruthy();
+  }
+
+  fireEvent.press(screen.getByText('Ok'));
+  expect(overlayHost.openEntries).toHaveLength(0);
+  // It fades out before it leaves, then no longer takes the back key.
+  expect(screen.getByText('Download Complete!')).toBeTruthy();
+  act(() => jest.advanceTimersByTime(300));
+  expect(screen.queryByTestId('dialog-card')).toBeNull();
+  expect(overlayHost.getSnapshot()).toHaveLength(0);
+  expect(pressBack()).toBe(false);
+});
+
+test('a change of progress rebuilds only the content, not the dialog', async () => {
+  const find = jest.spyOn(controllerRegistry, 'find');
+  await openProgressDialog();
+  const builds = find.mock.calls.length;
+
+  for (const progress of [10, 55, 100]) await setDownload(progress, 'running', true);
+
+  expect(screen.getByText('Download Complete!')).toBeTruthy();
+  expect(find.mock.calls.length).toBe(builds);
+});
+
+describe('sheets', () => {
+  function Sheet() {
+    return <Text>sheet body</Text>;
+  }
+  const sheetOptions = {
+    barrierDismissible: false,
+    backDismissible: false,
+    enterMs: 250,
+    exitMs: 200,
+  };
+
+  test('stack in order, refuse the back key and the dim, and close one at a time', () => {
+    render(<OverlayHostView components={{ [overlayNames.permissionSheet]: Sheet }} />);
+    act(() => {
+      overlayHost.open('sheet', overlayNames.permissionSheet, sheetOptions);
+      overlayHost.open('sheet', overlayNames.permissionSheet, sheetOptions);
+    });
+    act(() => jest.advanceTimersByTime(250));
+
+    expect(screen.getAllByText('sheet body')).toHaveLength(2);
+    expect(screen.getAllByTestId('sheet-surface')[0]).toHaveStyle({
+      borderTopLeftRadius: 20,
+      borderTopRightRadius: 20,
+      backgroundColor: '#FFFFFF',
+    });
+    expect(pressBack()).toBe(true);
+    fireEvent.press(screen.getAllByTestId('overlay-barrier')[1]);
+    expect(overlayHost.openEntries).toHaveLength(2);
+
+    act(() => {
+      overlayHost.closeTop();
+    });
+    act(() => jest.advanceTimersByTime(200));
+    expect(screen.getAllByText('sheet body')).toHaveLength(1);
+  });
+
+  test('a sheet that allows it closes on the back key', () => {
+    render(<OverlayHostView components={{ [overlayNames.permissionSheet]: Sheet }} />);
+    act(() => {
+      overlayHost.open('sheet', overlayNames.permissionSheet, {
+        ...sheetOptions,
+        backDismissible: true,
+      });
+    });
+    act(() => {
+      expect(pressBack()).toBe(true);
+    });
+    expect(overlayHost.openEntries).toHaveLength(0);
+  });
+});

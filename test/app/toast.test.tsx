@@ -1,0 +1,61 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { act, render, screen } from '@testing-library/react-native';
+import { toast } from 'sonner-native';
+
+import { DialogConstant } from '../../src/core/utils/dialoge_constant';
+import { ToastHost } from '../../src/platform/toast';
+
+const errorIcons = () =>
+  screen.UNSAFE_queryAllByType(MaterialIcons).filter((icon) => icon.props.name === 'error');
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => {
+  act(() => {
+    toast.dismiss();
+    jest.runOnlyPendingTimers();
+  });
+  jest.useRealTimers();
+});
+
+test('asks for an error toast with no title, 5 s, a close button and swipe to close', () => {
+  const error = jest.spyOn(toast, 'error');
+  try {
+    DialogConstant.showToast(null, 'Please enter URL');
+    expect(error).toHaveBeenCalledWith(
+      '',
+      expect.objectContaining({
+        description: 'Please enter URL',
+        duration: 5000,
+        closeButton: true,
+        dismissible: true,
+      }),
+    );
+  } finally {
+    error.mockRestore();
+  }
+});
+
+test('two calls show two toasts at once, black weight-600 text in red, each gone after 5 s', () => {
+  render(<ToastHost />);
+
+  act(() => DialogConstant.showToast(null, 'Please enter URL'));
+  act(() => jest.advanceTimersByTime(2000));
+  act(() => DialogConstant.showToast(null, 'Invalid link'));
+
+  expect(screen.getByText('Please enter URL')).toHaveStyle({ color: '#000000', fontWeight: '600' });
+  expect(screen.getByText('Invalid link')).toBeTruthy();
+  expect(errorIcons().map((icon) => icon.props.color)).toEqual(['#F44336', '#F44336']);
+
+  // The first has had its 5 s (plus the library's entry animation); the second has not.
+  act(() => jest.advanceTimersByTime(3500));
+  expect(screen.queryByText('Please enter URL')).toBeNull();
+  expect(screen.getByText('Invalid link')).toBeTruthy();
+  act(() => jest.advanceTimersByTime(2000));
+  expect(screen.queryByText('Invalid link')).toBeNull();
+});
+
+test('an empty message still shows a toast', () => {
+  render(<ToastHost />);
+  act(() => DialogConstant.showToast(null, ''));
+  expect(errorIcons()).toHaveLength(1);
+});
