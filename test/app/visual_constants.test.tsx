@@ -1,7 +1,7 @@
 import { act, render } from '@testing-library/react-native';
 import { existsSync } from 'node:fs';
 import { basename, join } from 'node:path';
-import { Dimensions, Text } from 'react-native';
+import { Dimensions, Text, type TextStyle } from 'react-native';
 
 import appConfig from '../../app.config';
 import { argbHexToRgba, ColorConstant } from '../../src/core/utils/color_constant';
@@ -67,7 +67,7 @@ test.each`
   ${'txtMontserratSemiBold20White'}  | ${montserrat.bold}      | ${20} | ${'#FFFFFF'}
   ${'txtMontserratSemiBold18White'}  | ${montserrat.semiBold}  | ${18} | ${'#FFFFFF'}
 `('$style is $family at $size', ({ style, family, size, color }) => {
-  const textStyle = AppStyle[style as keyof typeof AppStyle];
+  const textStyle = (AppStyle as unknown as Record<string, TextStyle>)[style];
   expect(textStyle).toMatchObject({ fontFamily: family, fontSize: size, color });
   // A weight of 700 or more would send Android looking for a "_bold" asset file.
   expect(textStyle).not.toHaveProperty('fontWeight');
