@@ -38,7 +38,13 @@ module.exports = {
         '\\.[jt]sx?$': ['babel-jest', { configFile: path.join(__dirname, 'babel.config.js') }],
       },
       setupFilesAfterEnv: ['<rootDir>/test/node/setup.ts'],
-      moduleNameMapper: { [notificationsLayer]: notificationsDouble },
+      // babel-preset-expo reads `process.env.EXPO_PUBLIC_*` through this ES module.
+      transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
+      moduleNameMapper: {
+        [notificationsLayer]: notificationsDouble,
+        // Node has no media scanner: the engine's tests index into a double they can fail.
+        '^(\\.{1,2}/)+platform/media_scanner$': '<rootDir>/test/doubles/media_scanner.ts',
+      },
     },
   ],
 };

@@ -1,0 +1,138 @@
+// One engine per test: a scratch storage root, fresh controllers, and every console line,
+// toast, notification and progress value the engine produces, in order.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { LoadingController } from '../../src/controller/loading_cont';
+import { overlayHost } from '../../src/core/overlay_host';
+import { controllerRegistry } from '../../src/core/state/controller_registry';
+import { setConsoleSink } from '../../src/platform/console';
+import { setStorageRoot } from '../../src/platform/file_system.node';
+import { seededRandom, setRandomFactory } from '../../src/platform/random';
+import { setStallTimeoutMs } from '../../src/platform/stall_timeout';
+import { DownloadManager, type ToastContext } from '../../src/services/download_manager';
+import type { FileDownload } from '../../src/services/fileDownload';
+import { NotificationServices } from '../../src/services/notification_services';
+import { mediaScanner } from '../doubles/media_scanner';
+
+export interface EngineHarness {
+  root: string;
+  /** Where every download is saved, below the scratch root. */
+  saveFolder: string;
+  lines: string[];
+  toasts: string[];
+  context: ToastContext;
+  loading: LoadingController;
+  fileDownload: FileDownload;
+  /** Each value `progress` changed to. */
+  progressValues: number[];
+  progressPosts: { progress: number; id: number }[];
+  completionPosts: { text: string; id: number }[];
+  /** Resolves once the busy flag is down (at once if it already is). */
+  idle(): Promise<void>;
+  /** Resolves once at least `count` console lines have been printed. */
+  linesReach(count: number): Promise<void>;
+}
+
+let current: EngineHarness | null = null;
+const cleanups: (() => void)[] = [];
+
+export async function setUpEngine(): Promise<EngineHarness> {
+  controllerRegistry.reset();
+  overlayHost.reset();
+  mediaScanner.reset();
+  Reflect.set(DownloadManager, '_loadingController', undefined);
+  Reflect.set(DownloadManager, '_fileDownloadController', undefined);
+
+  const root = await mkdtemp(join(tmpdir(), 'vidorra-engine-'));
+  setStorageRoot(root);
+
+  const lines: string[] = [];
+  const lineWaiters: { count: number; done: () => void }[] = [];
+  setConsoleSink((line) => {
+    lines.push(line);
+    for (const waiter of lineWaiters.filter((w) => lines.length >= w.count)) {
+      lineWaiters.splice(lineWaiters.indexOf(waiter), 1);
+      waiter.done();
+    }
+  });
+
+  const notifications = NotificationServices.instance;
+  const progressPosts: EngineHarness['progressPosts'] = [];
+  const completionPosts: EngineHarness['completionPosts'] = [];
+  jest.spyOn(notifications, 'initialize').mockResolvedValue();
+  jest.spyOn(notifications, 'showProgressNotification').mockImplementation(async (progress, id) => {
+    progressPosts.push({ progress, id });
+  });
+  jest.spyOn(notifications, 'showNotificationMediaStyle').mockImplementation(async (text, id) => {
+    completionPosts.push({ text, id });
+  });
+
+  const toasts: string[] = [];
+  const loading = controllerRegistry.put(new LoadingController());
+  const fileDownload = DownloadManager.fileDownloadController;
+  const progressValues: number[] = [];
+  cleanups.push(
+    fileDownload.progress.subscribe(() => progressValues.push(fileDownload.progress.value)),
+  );
+
+  current = {
+    root,
+    saveFolder: join(root, 'Download', 'Vidorra', 'tiktok'),
+    lines,
+    toasts,
+    context: { showToast: (message) => toasts.push(message) },
+    loading,
+    fileDownload,
+    progressValues,
+    progressPosts,
+    completionPosts,
+    idle: () =>
+      new Promise<void>((done) => {
+        if (!loading.loading.value) return done();
+        const stop = loading.loading.subscribe(() => {
+          if (loading.loading.value) return;
+          stop();
+          done();
+        });
+      }),
+    linesReach: (count) =>
+      new Promise<void>((done) => {
+        if (lines.length >= count) done();
+        else lineWaiters.push({ count, done });
+      }),
+  };
+  return current;
+}
+
+export async function tearDownEngine(): Promise<void> {
+  for (const cleanup of cleanups.splice(0)) cleanup();
+  jest.restoreAllMocks();
+  setConsoleSink();
+  setRandomFactory();
+  setStallTimeoutMs();
+  setStorageRoot();
+  if (current) await rm(current.root, { recursive: true, force: true });
+  current = null;
+}
+
+/**
+ * Fixes the random draws: the n-th generator made yields `draws[n]` in order, then falls back
+ * to a seeded sequence; a draw outside its bound fails the test's premise loudly.
+ */
+export function scriptRandom(...draws: number[][]): void {
+  let made = 0;
+  setRandomFactory(() => {
+    const script = [...(draws[made] ?? [])];
+    const fallback = seededRandom(made++);
+    return {
+      nextInt(bound) {
+        const value = script.shift();
+        if (value === undefined) return fallback.nextInt(bound);
+        if (value >= bound) throw new RangeError(`scripted draw ${value} is not below ${bound}`);
+        return value;
+      },
+    };
+  });
+}

@@ -1,0 +1,350 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { mkdir, writeFile } from 'node:fs/promises';
+import type { ServerResponse } from 'node:http';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import { overlayHost } from '../../src/core/overlay_host';
+import { overlayNames } from '../../src/core/overlay_names';
+import { setStallTimeoutMs } from '../../src/platform/stall_timeout';
+import { NotificationServices } from '../../src/services/notification_services';
+import { mediaScanner } from '../doubles/media_scanner';
+import { scriptRandom, setUpEngine, tearDownEngine, type EngineHarness } from './engine_harness';
+import { startServer, type TestServer } from './servers';
+
+let h: EngineHarness;
+let server: TestServer;
+/** What the link answers; set by each case before it downloads. */
+let serve: (path: string, response: ServerResponse) => void | Promise<void>;
+
+beforeAll(async () => {
+  server = await startServer((request, response) => serve(request.url ?? '', response));
+});
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  h = await setUpEngine();
+  server.seen.length = 0;
+  scriptRandom([42]);
+});
+
+afterEach(async () => {
+  expect(h.loading.loading.value).toBe(false);
+  await tearDownEngine();
+});
+
+const fileName = 'tiktok-123456.mp4';
+const bytes = (length: number, seed = 7) =>
+  Buffer.from(Array.from({ length }, (_, i) => (i * 31 + seed) % 251));
+
+/**
+ * Sends the body in segments, each after the engine has printed a line for the one before,
+ * so every segment reaches the progress callback as a chunk of its own.
+ */
+async function sendInSteps(response: ServerResponse, segments: Buffer[]): Promise<void> {
+  for (const segment of segments) {
+    const printed = h.lines.length;
+    response.write(segment);
+    await h.linesReach(printed + 1);
+  }
+  response.end();
+}
+
+function sizes(...lengths: number[]): Buffer[] {
+  const whole = bytes(lengths.reduce((a, b) => a + b, 0));
+  let at = 0;
+  return lengths.map((length) => whole.subarray(at, (at += length)));
+}
+
+async function download(): Promise<void> {
+  h.loading.setLoading(true);
+  await h.fileDownload.downloadFile(`${server.origin}/video`, fileName, h.loading);
+}
+
+const savePath = () => join(h.saveFolder, fileName);
+/** Compares whole files without a byte-by-byte deep equality, which is slow on big bodies. */
+const expectSaved = (expected: Buffer) => {
+  const saved = readFileSync(savePath());
+  expect({ length: saved.length, same: saved.equals(expected) }).toEqual({
+    length: expected.length,
+    same: true,
+  });
+};
+const errorLine = (pattern: RegExp) =>
+  expect.stringMatching(new RegExp(`^Error during download: .*${pattern.source}`));
+
+const range = (from: number, to: number) =>
+  Array.from({ length: to - from + 1 }, (_, i) => from + i);
+
+interface Transfer {
+  name: string;
+  answer: (response: ServerResponse) => void | Promise<void>;
+  saved: Buffer | null;
+  lines: unknown[];
+  /** Values `progress` changed to during the download. */
+  progress: number[];
+  posts: number[];
+  lengthKnown: boolean;
+  stallMs?: number;
+}
+
+// Each step ends a byte past a whole percent: 58000 of 200000 is 28.999... in floating point.
+const manySteps = sizes(500, 500, 1001, ...Array(98).fill(2000), 1999);
+const gzipped = bytes(3000);
+
+const transfers: Transfer[] = [
+  {
+    name: 'a body in many chunks rises through every percent, posting 0, 50 and 85 once each',
+    answer: (response) => {
+      response.writeHead(200, { 'Content-Length': 200_000 });
+      return sendInSteps(response, manySteps);
+    },
+    saved: Buffer.concat(manySteps),
+    // 0.25 % and 0.5 % both store 0 and print; 0.5 % prints 1 (halves round up).
+    lines: ['0%', '1%', ...range(1, 100).map((p) => `${p}%`)],
+    progress: range(1, 100),
+    posts: [0, 50, 85],
+    lengthKnown: true,
+  },
+  {
+    name: 'a chunk that brings 49.6 % stores 49 and prints 50',
+    answer: (response) => {
+      response.writeHead(200, { 'Content-Length': 1000 });
+      return sendInSteps(response, sizes(496, 504));
+    },
+    saved: bytes(1000),
+    lines: ['50%', '100%'],
+    progress: [49, 100],
+    posts: [],
+    lengthKnown: true,
+  },
+  {
+    name: 'a first chunk of 100 % writes 100 once and posts no progress',
+    answer: (response) => {
+      response.writeHead(200, { 'Content-Length': 1000 });
+      response.end(bytes(1000));
+    },
+    saved: bytes(1000),
+    lines: ['100%'],
+    progress: [100],
+    posts: [],
+    lengthKnown: true,
+  },
+  {
+    name: 'a body without a length is saved with no percentage at all',
+    answer: async (response) => {
+      response.writeHead(200, { 'Content-Type': 'video/mp4' });
+      response.write(bytes(300));
+      await new Promise((done) => setImmediate(done));
+      response.end(bytes(300, 9));
+    },
+    saved: Buffer.concat([bytes(300), bytes(300, 9)]),
+    lines: [],
+    progress: [],
+    posts: [],
+    lengthKnown: false,
+  },
+  {
+    name: 'a gzip body counts as having no length and is saved decoded',
+    answer: (response) => {
+      const body = gzipSync(gzipped);
+      response.writeHead(200, { 'Content-Encoding': 'gzip', 'Content-Length': body.length });
+      response.end(body);
+    },
+    saved: gzipped,
+    lines: [],
+    progress: [],
+    posts: [],
+    lengthKnown: false,
+  },
+  {
+    name: 'a 404 makes no file',
+    answer: (response) => {
+      response.writeHead(404, { 'Content-Length': 9 });
+      response.end('not found');
+    },
+    saved: null,
+    lines: [errorLine(/404/)],
+    progress: [],
+    posts: [],
+    lengthKnown: true,
+  },
+  {
+    name: 'a connection cut mid-body leaves no partial file',
+    answer: async (response) => {
+      response.writeHead(200, { 'Content-Length': 1000 });
+      response.write(bytes(400));
+      await h.linesReach(1);
+      response.socket?.destroy();
+    },
+    saved: null,
+    lines: ['40%', errorLine(/./)],
+    progress: [40],
+    posts: [],
+    lengthKnown: true,
+  },
+  {
+    name: 'a body shorter than its length, closed cleanly, leaves no partial file',
+    answer: async (response) => {
+      response.writeHead(200, { 'Content-Length': 1000, Connection: 'close' });
+      response.write(bytes(400));
+      await h.linesReach(1);
+      response.socket?.end();
+    },
+    saved: null,
+    lines: ['40%', errorLine(/./)],
+    progress: [40],
+    posts: [],
+    lengthKnown: true,
+  },
+  {
+    name: 'a stalled body fails after the idle limit and leaves no partial file',
+    answer: (response) => {
+      response.writeHead(200, { 'Content-Length': 1000 });
+      response.write(bytes(400));
+      // Nothing more is sent; the server lets go of the socket when the suite ends.
+    },
+    saved: null,
+    lines: ['40%', errorLine(/No data received for 150 ms/)],
+    progress: [40],
+    posts: [],
+    lengthKnown: true,
+    stallMs: 150,
+  },
+];
+
+describe('downloadFile', () => {
+  test.each(transfers)('$name', async (transfer) => {
+    serve = (_, response) => transfer.answer(response);
+    if (transfer.stallMs) setStallTimeoutMs(transfer.stallMs);
+    await download();
+
+    expect(h.lines).toEqual(transfer.lines);
+    expect(h.progressValues).toEqual(transfer.progress);
+    expect(h.progressPosts).toEqual(transfer.posts.map((progress) => ({ progress, id: 42 })));
+    expect(h.fileDownload.lengthKnown.value).toBe(transfer.lengthKnown);
+    expect(overlayHost.openEntries.map((entry) => [entry.name, entry.options])).toEqual([
+      [
+        overlayNames.progressDialog,
+        {
+          barrierDismissible: false,
+          barrierColor: '8A000000',
+          backDismissible: false,
+          enterMs: 300,
+          exitMs: 300,
+        },
+      ],
+    ]);
+    // A plain video must keep its length, so the request asks for it unencoded.
+    expect(server.seen[0].headers['accept-encoding']).toBe('identity');
+
+    if (transfer.saved) {
+      expectSaved(transfer.saved);
+      expect(mediaScanner.scanned).toEqual([{ path: savePath(), mime: 'video/mp4' }]);
+      expect(h.completionPosts).toEqual([{ text: `Download/Vidorra/tiktok/${fileName}`, id: 42 }]);
+      expect(h.fileDownload.phase.value).toBe('saved');
+    } else {
+      expect(existsSync(savePath())).toBe(false);
+      expect(mediaScanner.scanned).toEqual([]);
+      expect(h.completionPosts).toEqual([]);
+      expect(h.fileDownload.phase.value).toBe('failed');
+    }
+  });
+
+  test.each([
+    [5, true],
+    [6, false],
+  ])('%i redirects: saved %s', async (hops, saved) => {
+    serve = (path, response) => {
+      const left = Number(/^\/hop\/(\d+)$/.exec(path)?.[1] ?? 0);
+      if (left > 0) {
+        response.writeHead(302, { Location: `/hop/${left - 1}` });
+        response.end();
+      } else {
+        response.writeHead(200, { 'Content-Length': 10 });
+        response.end(bytes(10));
+      }
+    };
+    h.loading.setLoading(true);
+    await h.fileDownload.downloadFile(`${server.origin}/hop/${hops}`, fileName, h.loading);
+
+    expect(existsSync(savePath())).toBe(saved);
+    expect(server.seen).toHaveLength(Math.min(hops, 5) + 1);
+    expect(h.lines).toEqual(saved ? ['100%'] : [errorLine(/More than 5 redirects/)]);
+  });
+
+  test('a file already at the save path is emptied and overwritten', async () => {
+    await mkdir(h.saveFolder, { recursive: true });
+    await writeFile(savePath(), bytes(5000, 3));
+    serve = (_, response) => {
+      response.writeHead(200, { 'Content-Length': 1000 });
+      response.end(bytes(1000));
+    };
+    await download();
+    expectSaved(bytes(1000));
+  });
+
+  test('two downloads in a row: the second starts again from 0', async () => {
+    serve = (_, response) => {
+      response.writeHead(200, { 'Content-Length': 1000 });
+      return sendInSteps(response, sizes(300, 700));
+    };
+    await download();
+    await download();
+    expect(h.progressValues).toEqual([30, 100, 0, 30, 100]);
+    expect(overlayHost.openEntries).toHaveLength(2);
+  });
+
+  test.each([
+    [
+      'the media scan fails: the saved file stays, no completion is posted',
+      () => void (mediaScanner.failWith = new Error('scanner unavailable')),
+      /Error: scanner unavailable/,
+      true,
+    ],
+    [
+      'the completion cannot be posted: the saved file stays',
+      () =>
+        jest
+          .spyOn(NotificationServices.instance, 'showNotificationMediaStyle')
+          .mockRejectedValue(new Error('notifications off')),
+      /Error: notifications off/,
+      true,
+    ],
+    [
+      'the notification service cannot start: nothing opens, nothing is fetched',
+      () =>
+        jest
+          .spyOn(NotificationServices.instance, 'initialize')
+          .mockRejectedValue(new Error('no facility')),
+      /Error: no facility/,
+      false,
+    ],
+  ])('%s', async (_, breakIt, description, saved) => {
+    breakIt();
+    serve = (__, response) => {
+      response.writeHead(200, { 'Content-Length': 1000 });
+      response.end(bytes(1000));
+    };
+    await download();
+    expect(h.lines.at(-1)).toEqual(errorLine(description));
+    expect(existsSync(savePath())).toBe(saved);
+    expect(h.fileDownload.phase.value).toBe('failed');
+    expect(overlayHost.openEntries).toHaveLength(saved ? 1 : 0);
+    if (!saved) expect(server.seen).toHaveLength(0);
+  });
+
+  test('the transfer does not wait for a progress notification to be posted', async () => {
+    jest
+      .spyOn(NotificationServices.instance, 'showProgressNotification')
+      .mockReturnValue(new Promise(() => {}));
+    serve = (_, response) => {
+      response.writeHead(200, { 'Content-Length': 1000 });
+      return sendInSteps(response, sizes(4, 996));
+    };
+    await download();
+    expectSaved(bytes(1000));
+    expect(h.completionPosts).toHaveLength(1);
+    expect(h.fileDownload.phase.value).toBe('saved');
+  });
+});
