@@ -59,7 +59,7 @@ export function OverlayHostView({ components }: { components: Record<string, Com
 
   if (entries.length === 0) return null;
   return (
-    <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+    <View style={styles.host} pointerEvents="box-none">
       {entries.map((entry) => (
         <OverlayLayer key={entry.id} entry={entry} Content={components[entry.name]} />
       ))}
@@ -162,6 +162,9 @@ function SheetSurface({ shown, children }: { shown: Animated.Value; children: Re
 }
 
 const styles = StyleSheet.create({
+  // Above the pages, which on Android may lift themselves with elevation; the toasts'
+  // own layer sits higher still.
+  host: { ...StyleSheet.absoluteFill, zIndex: 1000, elevation: 1000 },
   dialogFrame: {
     ...StyleSheet.absoluteFill,
     alignItems: 'center',

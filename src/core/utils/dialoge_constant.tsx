@@ -79,7 +79,9 @@ function RingSpinner() {
           stroke={ColorConstant.white}
           strokeWidth={spinnerLine}
           strokeLinecap="square"
+          // Set here too, so the native ring counts both as its own and not inherited.
           strokeDasharray={[shortestArc * ringLength, ringLength]}
+          strokeDashoffset={0}
           animatedProps={arcProps}
         />
       </Svg>
