@@ -1,15 +1,85 @@
 import { registerRootComponent } from 'expo';
-import { Text, View } from 'react-native';
+import type { ReactElement } from 'react';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
-// TODO(screens): the root app lands with the screens issue.
-function MyApp() {
+import { OverlayHostView } from './core/overlay_host_view';
+import { overlayNames } from './core/overlay_names';
+import { PermissionSheet } from './core/permission_sheet';
+import { ProgressDialog } from './core/progress_dialog';
+import { initializeAds } from './platform/ads';
+import { AppFrame } from './platform/app_frame';
+import { keepLeftToRight } from './platform/layout_direction';
+import { RootNavigator } from './platform/navigation';
+import { ToastHost } from './platform/toast';
+import { MyHomePage } from './presentation/home_page';
+import { VidorraScreenPage, vidorraScreenPage } from './presentation/vidorra_screen';
+import { AppBarThemeContext, CustomAppBarTheme } from './theme/app_bar_theme';
+import { appTheme } from './theme/app_theme';
+import { useAppFonts } from './theme/fonts';
+
+export { navigatorKey } from './platform/navigation';
+export { MyHomePage } from './presentation/home_page';
+
+const appTitle = 'Vidorra';
+const homePage = 'MyHomePage';
+
+// Every page after the first is pushed by name with its parameters.
+const pages = { [homePage]: MyHomePage, [vidorraScreenPage]: VidorraScreenPage };
+
+const overlays = {
+  [overlayNames.progressDialog]: ProgressDialog,
+  [overlayNames.permissionSheet]: PermissionSheet,
+};
+
+/** The root: one theme whatever the system's appearance, one navigator, the overlays above it. */
+export function MyApp(): ReactElement {
+  // The fonts load in the background; the texts take them up when they are ready.
+  useAppFonts();
+  const theme = appTheme();
+  const { colors } = theme;
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Vidorra</Text>
-    </View>
+    <GestureHandlerRootView style={styles.root}>
+      {/* Known insets from the start, so the first frame already shows the home screen. */}
+      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+        <PaperProvider theme={theme}>
+          <AppBarThemeContext.Provider value={MyApp.CustomAppBarTheme()}>
+            <AppFrame>
+              <RootNavigator
+                pages={pages}
+                home={homePage}
+                title={appTitle}
+                colors={{
+                  primary: colors.primary,
+                  background: colors.background,
+                  card: colors.surface,
+                  text: colors.onSurface,
+                  border: colors.outlineVariant,
+                  notification: colors.error,
+                }}
+              />
+              <OverlayHostView components={overlays} />
+              <ToastHost />
+            </AppFrame>
+          </AppBarThemeContext.Provider>
+        </PaperProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
   );
 }
 
+MyApp.CustomAppBarTheme = CustomAppBarTheme;
+
+/** Starts the app: ads in the background, then the root. */
 export async function main(): Promise<void> {
+  keepLeftToRight();
+  // Neither awaited nor examined: a failed start-up only means no ads.
+  initializeAds().catch(() => {});
   registerRootComponent(MyApp);
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+});

@@ -7,9 +7,11 @@
 import { useEffect, useState, type ComponentType, type ReactElement } from 'react';
 import { Platform } from 'react-native';
 import {
+  DefaultTheme,
   NavigationContainer,
   StackActions,
   createNavigationContainerRef,
+  useIsFocused,
   type NavigationState,
   type ParamListBase,
   type PartialState,
@@ -52,6 +54,11 @@ export function pop(): void {
 
 export function canPop(): boolean {
   return navigatorKey.isReady() && navigatorKey.canGoBack();
+}
+
+/** Whether the calling page is the one on top; false from the moment it is popped. */
+export function usePageFocused(): boolean {
+  return useIsFocused();
 }
 
 type TransitionSpec = TransitionPreset['transitionSpec']['open'];
@@ -130,10 +137,12 @@ export interface RootNavigatorProps {
   home: string;
   /** The browser tab's title on the web. */
   title: string;
-  theme?: Theme;
+  /** The page background and the like; the rest stays the library's. */
+  colors?: Partial<Theme['colors']>;
 }
 
-export function RootNavigator({ pages, home, title, theme }: RootNavigatorProps): ReactElement {
+export function RootNavigator({ pages, home, title, colors }: RootNavigatorProps): ReactElement {
+  const theme: Theme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, ...colors } };
   return (
     <NavigationContainer
       ref={navigatorKey}

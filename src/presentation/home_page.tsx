@@ -1,0 +1,86 @@
+import { useEffect, type ReactElement } from 'react';
+import { KeyboardAvoidingView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { NativeAdWidgets } from '../ads/native_ads_widgets';
+import { ColorConstant } from '../core/utils/color_constant';
+import { useResponsiveHeight } from '../core/utils/size_utils';
+import { print } from '../platform/console';
+import { lifecycleMessages, setLifecycleMessageHandler } from '../platform/lifecycle';
+import { Permissions } from '../services/permission';
+import { AppStyle } from '../theme/app_style';
+import { CustomButton } from '../widgets/cus_btn';
+import { openVidorraScreen, vidorraScreens } from './vidorra_screen';
+
+function _requestStoragePermission(): void {
+  // Not awaited: the screen goes on while the routine runs, and a failure of it only
+  // reaches the console.
+  Permissions.storagePermission().catch((error: unknown) => print(String(error)));
+}
+
+async function onLifecycleMessage(message: string | null): Promise<string | null> {
+  if (message === lifecycleMessages.resumed) _requestStoragePermission();
+  print(String(message));
+  return message;
+}
+
+/** The first screen: a greeting, one button per service, and a native ad. */
+export function MyHomePage(): ReactElement {
+  const responsiveHeight = useResponsiveHeight();
+
+  // The home page stays for the life of the app, so this runs once.
+  useEffect(() => {
+    _requestStoragePermission();
+    setLifecycleMessageHandler(onLifecycleMessage);
+  }, []);
+
+  return (
+    <SafeAreaView style={styles.frame}>
+      <KeyboardAvoidingView style={styles.fill} behavior="padding">
+        <View style={styles.body}>
+          <View style={{ height: responsiveHeight(40) }} />
+          <Text style={AppStyle.txtMontserratRomanBold25Black}>Welcome to</Text>
+          <View style={{ height: responsiveHeight(10) }} />
+          <Text style={AppStyle.txtMontserratSemiBold18Black}>Vidorra</Text>
+          <View style={styles.fill} />
+          <CustomButton
+            label="Facebook Downloader"
+            busy={false}
+            onPress={() => openVidorraScreen(vidorraScreens.fb)}
+          />
+          <View style={{ height: responsiveHeight(30) }} />
+          <CustomButton
+            label="instagram Downloader"
+            busy={false}
+            onPress={() => openVidorraScreen(vidorraScreens.insta)}
+          />
+          <View style={{ height: responsiveHeight(30) }} />
+          <CustomButton
+            label="Tiktok Downloader"
+            busy={false}
+            onPress={() => openVidorraScreen(vidorraScreens.tiktok)}
+          />
+          <View style={styles.fill} />
+          <View style={styles.adBox}>
+            <NativeAdWidgets />
+          </View>
+          <View style={styles.fill} />
+        </View>
+      </KeyboardAvoidingView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1, backgroundColor: ColorConstant.white },
+  fill: { flex: 1 },
+  body: { flex: 1, padding: 20, alignItems: 'flex-start' },
+  // 320 to 400 wide and 90 to 200 high, never wider than the column.
+  adBox: {
+    width: '100%',
+    maxWidth: 400,
+    height: 200,
+    minHeight: 90,
+    flexShrink: 1,
+  },
+});

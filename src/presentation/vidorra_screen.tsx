@@ -1,0 +1,205 @@
+import { useState, type ReactElement } from 'react';
+import { Keyboard, KeyboardAvoidingView, Pressable, StyleSheet, Text, View } from 'react-native';
+import { TextInput } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { BannerAdsWidgets } from '../ads/banner_ads_widgets';
+import { NativeAdWidgets } from '../ads/native_ads_widgets';
+import { LoadingController } from '../controller/loading_cont';
+import { useObservable } from '../core/state/observable';
+import { controllerRegistry } from '../core/state/controller_registry';
+import { ColorConstant } from '../core/utils/color_constant';
+import { DialogConstant } from '../core/utils/dialoge_constant';
+import { useResponsiveHeight } from '../core/utils/size_utils';
+import { print } from '../platform/console';
+import { pop, push, usePageFocused } from '../platform/navigation';
+import { DownloadManager, type ToastContext } from '../services/download_manager';
+import { AppStyle } from '../theme/app_style';
+import { CustomAppBar } from '../widgets/cus_appbar';
+import { CustomButton } from '../widgets/cus_btn';
+
+export type VidorraScreensName = 'tiktok' | 'insta' | 'fb';
+
+/** One member of the choice of source service. */
+export class VidorraScreensMember {
+  constructor(
+    readonly name: VidorraScreensName,
+    readonly index: number,
+    /** The screen's title, spelt as the home screen's button. */
+    readonly title: string,
+  ) {}
+
+  toString(): string {
+    return `vidorraScreens.${this.name}`;
+  }
+}
+
+/** The source services, in this order. */
+export const vidorraScreens = {
+  tiktok: new VidorraScreensMember('tiktok', 0, 'Tiktok Downloader'),
+  insta: new VidorraScreensMember('insta', 1, 'instagram Downloader'),
+  fb: new VidorraScreensMember('fb', 2, 'Facebook Downloader'),
+  get values(): readonly VidorraScreensMember[] {
+    return [vidorraScreens.tiktok, vidorraScreens.insta, vidorraScreens.fb];
+  },
+} as const;
+
+/** The word that names the service to the API and begins the saved file's name. */
+export function serviceWord(service: VidorraScreensMember): string {
+  return service.index > 1 ? 'facebook' : service.index > 0 ? 'instagram' : 'tiktok';
+}
+
+/** The navigator's name for the downloader page, the same for every service. */
+export const vidorraScreenPage = 'VidorraScreen';
+
+/** Pushes the downloader screen for `service`, unless one is on top already. */
+export function openVidorraScreen(service: VidorraScreensMember): void {
+  push(vidorraScreenPage, { service: service.name });
+}
+
+/** The page the navigator shows: the screen for the service it was pushed with. */
+export function VidorraScreenPage({ service }: { service: VidorraScreensName }): ReactElement {
+  return <VidorraScreen service={vidorraScreens[service]} />;
+}
+
+/** What the user types or pastes into the URL field; one per visit. */
+class UrlController {
+  private _text = '';
+
+  get text(): string {
+    return this._text;
+  }
+
+  setText(text: string): void {
+    this._text = text;
+  }
+}
+
+/**
+ * The screen's busy flag. Each render registers a `LoadingController`; the registry keeps
+ * the one it has (the engine's, from the first request on) and that is the one used.
+ */
+class LoadingRegistration {
+  private readonly _candidate = new LoadingController();
+  private _registered: LoadingController | null = null;
+
+  current(pageOnTop: boolean): LoadingController {
+    // Once popped the page is on its way out: registering then would tie a controller to
+    // the page below, and it would outlive this visit.
+    if (pageOnTop || !this._registered) this._registered = controllerRegistry.put(this._candidate);
+    return this._registered;
+  }
+}
+
+const urlOutlineColor = '#00000073';
+
+function UrlField({ urlController }: { urlController: UrlController }): ReactElement {
+  // Only the field redraws when its focus changes.
+  const [focused, setFocused] = useState(false);
+  return (
+    <TextInput
+      mode="outlined"
+      label="URL"
+      defaultValue={urlController.text}
+      onChangeText={(text) => urlController.setText(text)}
+      onFocus={() => setFocused(true)}
+      onBlur={() => setFocused(false)}
+      outlineColor={urlOutlineColor}
+      activeOutlineColor={ColorConstant.primary}
+      outlineStyle={{ borderRadius: 4, borderWidth: focused ? 1.5 : 1 }}
+      cursorColor={ColorConstant.primary}
+      selectionColor={ColorConstant.primary}
+      multiline={false}
+      numberOfLines={1}
+      keyboardType="default"
+      autoCapitalize="none"
+      autoCorrect
+      autoFocus={false}
+      editable
+      secureTextEntry={false}
+      style={styles.field}
+      testID="url-field"
+    />
+  );
+}
+
+/** Follows the busy flag by itself, so a change redraws the button and nothing else. */
+function DownloadButton({
+  loadingController,
+  onPress,
+}: {
+  loadingController: LoadingController;
+  onPress: () => Promise<void>;
+}): ReactElement {
+  const busy = useObservable(loadingController.loading);
+  return <CustomButton label="Download" busy={busy} onPress={onPress} />;
+}
+
+/** The screen on which the user pastes a post's address and starts its download. */
+export function VidorraScreen({ service }: { service: VidorraScreensMember }): ReactElement {
+  const responsiveHeight = useResponsiveHeight();
+  const [urlController] = useState(() => new UrlController());
+  const [context] = useState<ToastContext>(() => {
+    const screenContext: ToastContext = {
+      showToast: (message) => DialogConstant.showToast(screenContext, message),
+    };
+    return screenContext;
+  });
+
+  const [loadingRegistration] = useState(() => new LoadingRegistration());
+  const loadingController = loadingRegistration.current(usePageFocused());
+
+  const onDownload = async () => {
+    const url = urlController.text.trim();
+    if (url === '') {
+      DialogConstant.showToast(context, 'Please enter URL');
+      return;
+    }
+    try {
+      await DownloadManager.downloadVideo(url, context, serviceWord(service));
+    } catch (error) {
+      // The engine has reported what the user needs to know and cleared the busy flag.
+      print(String(error));
+    }
+  };
+
+  return (
+    <View style={styles.frame}>
+      <CustomAppBar title={<Text>{service.title}</Text>} onBack={pop} />
+      <KeyboardAvoidingView style={styles.fill} behavior="padding">
+        <SafeAreaView style={styles.fill} edges={['bottom', 'left', 'right']}>
+          <Pressable style={styles.body} onPress={Keyboard.dismiss} accessible={false}>
+            <View style={{ height: responsiveHeight(20) }} />
+            <BannerAdsWidgets />
+            <View style={{ height: responsiveHeight(20) }} />
+            <Text style={AppStyle.txtMontserratSemiBold18Black}>Paste your URL</Text>
+            <View style={{ height: responsiveHeight(10) }} />
+            <UrlField urlController={urlController} />
+            <View style={{ height: responsiveHeight(50) }} />
+            <DownloadButton loadingController={loadingController} onPress={onDownload} />
+            <View style={styles.fill} />
+            <View style={styles.adBox}>
+              <NativeAdWidgets />
+            </View>
+            <View style={styles.fill} />
+          </Pressable>
+        </SafeAreaView>
+      </KeyboardAvoidingView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1, backgroundColor: ColorConstant.white },
+  fill: { flex: 1 },
+  body: { flex: 1, padding: 20, alignItems: 'flex-start' },
+  field: { alignSelf: 'stretch' },
+  // 320 to 400 wide and 90 to 200 high, never wider than the column.
+  adBox: {
+    width: '100%',
+    maxWidth: 400,
+    height: 200,
+    minHeight: 90,
+    flexShrink: 1,
+  },
+});
