@@ -20,6 +20,8 @@ module.exports = {
         // The screens meet the ads SDK, Android's permissions and the lifecycle channel
         // through doubles a test can steer.
         '^(\\.{1,2}/)+platform/(ads|permissions|lifecycle)$': '<rootDir>/test/doubles/$2',
+        // The screens never reach the media scanner; its native module stays out.
+        '^(\\.{1,2}/)+platform/media_scanner$': '<rootDir>/test/doubles/media_scanner.ts',
       },
       // jest-expo's list, plus sonner-native and the colour utilities, which ship
       // untranspiled ES modules.

@@ -11,7 +11,6 @@ import {
   NavigationContainer,
   StackActions,
   createNavigationContainerRef,
-  useIsFocused,
   type NavigationState,
   type ParamListBase,
   type PartialState,
@@ -30,20 +29,13 @@ type PageParams = Record<string, unknown> | undefined;
 
 export const navigatorKey = createNavigationContainerRef<ParamListBase>();
 
-// Name of the page just pushed, until the navigator's state shows it.
-let pendingTop: string | null = null;
-
-function topPageName(): string | undefined {
-  return pendingTop ?? navigatorKey.getCurrentRoute()?.name;
-}
-
 /**
  * Puts a page on top, unless the page on top already has that name (a second tap while
  * the first push is still under way or showing).
  */
 export function push(name: string, params?: PageParams): void {
-  if (!navigatorKey.isReady() || topPageName() === name) return;
-  pendingTop = name;
+  // The container's state is updated as the action is dispatched, so a second tap sees it.
+  if (!navigatorKey.isReady() || navigatorKey.getCurrentRoute()?.name === name) return;
   navigatorKey.dispatch(StackActions.push(name, params));
 }
 
@@ -54,11 +46,6 @@ export function pop(): void {
 
 export function canPop(): boolean {
   return navigatorKey.isReady() && navigatorKey.canGoBack();
-}
-
-/** Whether the calling page is the one on top; false from the moment it is popped. */
-export function usePageFocused(): boolean {
-  return useIsFocused();
 }
 
 type TransitionSpec = TransitionPreset['transitionSpec']['open'];
@@ -124,7 +111,6 @@ function routeKeys(state: NavigationState | PartialState<NavigationState> | unde
 let liveKeys = new Set<string>();
 
 function onStateChange(state: NavigationState | undefined): void {
-  pendingTop = null;
   const next = new Set(routeKeys(state));
   for (const key of liveKeys) if (!next.has(key)) controllerRegistry.pageRemoved(key);
   liveKeys = next;
@@ -174,7 +160,6 @@ export function RootNavigator({ pages, home, title, colors }: RootNavigatorProps
 
 /** Forgets the pages seen; for tests that mount the navigator afresh. */
 export function resetNavigation(): void {
-  pendingTop = null;
   liveKeys = new Set();
   openedPages.clear();
 }

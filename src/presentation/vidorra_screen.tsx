@@ -12,7 +12,7 @@ import { ColorConstant } from '../core/utils/color_constant';
 import { DialogConstant } from '../core/utils/dialoge_constant';
 import { useResponsiveHeight } from '../core/utils/size_utils';
 import { print } from '../platform/console';
-import { pop, push, usePageFocused } from '../platform/navigation';
+import { pop, push } from '../platform/navigation';
 import { DownloadManager, type ToastContext } from '../services/download_manager';
 import { AppStyle } from '../theme/app_style';
 import { CustomAppBar } from '../widgets/cus_appbar';
@@ -80,14 +80,11 @@ class UrlController {
  * the one it has (the engine's, from the first request on) and that is the one used.
  */
 class LoadingRegistration {
+  // One candidate per visit, so a render makes no new object.
   private readonly _candidate = new LoadingController();
-  private _registered: LoadingController | null = null;
 
-  current(pageOnTop: boolean): LoadingController {
-    // Once popped the page is on its way out: registering then would tie a controller to
-    // the page below, and it would outlive this visit.
-    if (pageOnTop || !this._registered) this._registered = controllerRegistry.put(this._candidate);
-    return this._registered;
+  current(): LoadingController {
+    return controllerRegistry.put(this._candidate);
   }
 }
 
@@ -147,7 +144,7 @@ export function VidorraScreen({ service }: { service: VidorraScreensMember }): R
   });
 
   const [loadingRegistration] = useState(() => new LoadingRegistration());
-  const loadingController = loadingRegistration.current(usePageFocused());
+  const loadingController = loadingRegistration.current();
 
   const onDownload = async () => {
     const url = urlController.text.trim();

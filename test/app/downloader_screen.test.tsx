@@ -1,0 +1,183 @@
+import { consoleLines, pressBack, renderApp, resetApp, settle } from './app_harness';
+
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { LoadingController } from '../../src/controller/loading_cont';
+import { controllerRegistry } from '../../src/core/state/controller_registry';
+import { DialogConstant } from '../../src/core/utils/dialoge_constant';
+import { DownloadManager } from '../../src/services/download_manager';
+import {
+  serviceWord,
+  vidorraScreens,
+  type VidorraScreensMember,
+} from '../../src/presentation/vidorra_screen';
+
+let downloadVideo: jest.SpyInstance;
+let showToast: jest.SpyInstance;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  resetApp();
+  downloadVideo = jest.spyOn(DownloadManager, 'downloadVideo').mockResolvedValue();
+  // The toast itself is the toast layer's; here it only matters that it was asked for.
+  showToast = jest.spyOn(DialogConstant, 'showToast').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+async function openDownloader(service: VidorraScreensMember = vidorraScreens.fb) {
+  await renderApp();
+  fireEvent.press(screen.getByRole('button', { name: service.title }));
+  await settle();
+}
+
+function typeUrl(text: string) {
+  fireEvent.changeText(screen.getByTestId('url-field'), text);
+}
+
+async function tapDownload() {
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('custom-button'));
+  });
+}
+
+function loadingPuts(): number {
+  return (controllerRegistry.put as unknown as jest.SpyInstance).mock.calls.filter(
+    ([instance]) => instance instanceof LoadingController,
+  ).length;
+}
+
+describe('vidorraScreens', () => {
+  test.each([
+    [vidorraScreens.tiktok, 0, 'Tiktok Downloader', 'tiktok'],
+    [vidorraScreens.insta, 1, 'instagram Downloader', 'instagram'],
+    [vidorraScreens.fb, 2, 'Facebook Downloader', 'facebook'],
+  ])('%s: index %d, title "%s", service word "%s"', (member, index, title, word) => {
+    expect(member.index).toBe(index);
+    expect(member.title).toBe(title);
+    expect(serviceWord(member)).toBe(word);
+    expect(String(member)).toBe(`vidorraScreens.${member.name}`);
+  });
+
+  test('lists the members in order', () => {
+    expect(vidorraScreens.values.map((member) => member.name)).toEqual(['tiktok', 'insta', 'fb']);
+  });
+});
+
+describe('the Download button', () => {
+  test.each(['', '   ', ' \t\n '])(
+    'with the address %j shows "Please enter URL" and leaves the button idle',
+    async (text) => {
+      await openDownloader();
+      typeUrl(text);
+      await tapDownload();
+      expect(showToast).toHaveBeenCalledWith(expect.anything(), 'Please enter URL');
+      expect(downloadVideo).not.toHaveBeenCalled();
+      expect(screen.getByText('Download')).toBeTruthy();
+    },
+  );
+
+  test.each([
+    [vidorraScreens.fb, 'facebook'],
+    [vidorraScreens.insta, 'instagram'],
+    [vidorraScreens.tiktok, 'tiktok'],
+  ])('on the %s screen sends the trimmed address with "%s"', async (service, word) => {
+    await openDownloader(service);
+    typeUrl('  https://example.com/p/a b?x=1 \n');
+    await tapDownload();
+    expect(downloadVideo).toHaveBeenCalledTimes(1);
+    const [url, context, sentWord] = downloadVideo.mock.calls[0];
+    expect(url).toBe('https://example.com/p/a b?x=1');
+    expect(sentWord).toBe(word);
+    expect(showToast).not.toHaveBeenCalled();
+
+    // The engine's toasts go out through the screen's context.
+    context.showToast('Invalid URL');
+    expect(showToast).toHaveBeenCalledWith(context, 'Invalid URL');
+  });
+
+  test('any address goes out as it is, whatever the screen', async () => {
+    await openDownloader(vidorraScreens.fb);
+    typeUrl('https://www.tiktok.com/@someone/video/1');
+    await tapDownload();
+    expect(downloadVideo.mock.calls[0][0]).toBe('https://www.tiktok.com/@someone/video/1');
+    expect(downloadVideo.mock.calls[0][2]).toBe('facebook');
+  });
+
+  test('busy: spinner and no taps; when the flag clears the label comes back, the screen itself untouched', async () => {
+    const put = jest.spyOn(controllerRegistry, 'put');
+    downloadVideo.mockImplementation(async () => {
+      DownloadManager.loadingController.setLoading(true);
+    });
+    await openDownloader();
+    typeUrl('https://example.com/v');
+    await tapDownload();
+    expect(screen.getByTestId('ring-spinner')).toBeTruthy();
+    expect(screen.queryByText('Download')).toBeNull();
+    await tapDownload();
+    expect(downloadVideo).toHaveBeenCalledTimes(1);
+
+    const screenRenders = loadingPuts();
+    act(() => DownloadManager.loadingController.setLoading(false));
+    expect(screen.getByText('Download')).toBeTruthy();
+    expect(loadingPuts()).toBe(screenRenders);
+    expect(screen.getByTestId('url-field').props.value).toBe('https://example.com/v');
+    put.mockRestore();
+  });
+
+  test('a failure downloadVideo passes on goes to the console only', async () => {
+    downloadVideo.mockRejectedValue(new Error('connection reset'));
+    await openDownloader();
+    typeUrl('https://example.com/v');
+    await tapDownload();
+    expect(consoleLines).toEqual(['Error: connection reset']);
+    expect(showToast).not.toHaveBeenCalled();
+    expect(screen.getByText('Download')).toBeTruthy();
+  });
+});
+
+describe('visits', () => {
+  async function reopen() {
+    expect(pressBack()).toBe(true);
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: 'Facebook Downloader' }));
+    await settle();
+  }
+
+  test('the typed address lasts the visit and the next visit starts empty', async () => {
+    await openDownloader();
+    typeUrl('https://example.com/v');
+    expect(screen.getByTestId('url-field').props.value).toBe('https://example.com/v');
+    await reopen();
+    expect(screen.getByTestId('url-field').props.value).toBe('');
+  });
+
+  test('before any request, each visit has its own LoadingController', async () => {
+    await openDownloader();
+    const first = controllerRegistry.find(LoadingController);
+    await reopen();
+    expect(controllerRegistry.find(LoadingController)).not.toBe(first);
+  });
+
+  test('after a first request, every later visit gets the same LoadingController and its spinner', async () => {
+    downloadVideo.mockImplementation(async () => {
+      // What the engine does first.
+      DownloadManager.loadingController.setLoading(true);
+      DownloadManager.loadingController.setLoading(false);
+    });
+    await openDownloader();
+    typeUrl('https://example.com/v');
+    await tapDownload();
+    const held = DownloadManager.loadingController;
+
+    await reopen();
+    expect(controllerRegistry.find(LoadingController)).toBe(held);
+    await reopen();
+    expect(controllerRegistry.find(LoadingController)).toBe(held);
+    act(() => held.setLoading(true));
+    expect(screen.getByTestId('ring-spinner')).toBeTruthy();
+  });
+});
