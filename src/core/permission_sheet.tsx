@@ -22,6 +22,7 @@ export function PermissionSheet() {
           aspectRatio: pictureSize ? pictureSize.width / pictureSize.height : 1,
         }}
         accessibilityIgnoresInvertColors
+        testID="permission-picture"
       />
       <View style={styles.gap10} />
       <Text style={AppStyle.txtMontserratBold20Black}>Permission Required</Text>
