@@ -40,5 +40,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
         ],
       },
     ],
+    // The storage permission, for Android 10 and earlier only.
+    './plugins/with_legacy_storage',
   ],
 });
