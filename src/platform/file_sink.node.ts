@@ -1,4 +1,7 @@
-// Node (tests and the bench): node:fs, one write per chunk.
+// Node (tests and the bench): node:fs, writing each chunk before the next is read, as
+// expo-file-system's FileHandle does on Android. A synchronous write into the page cache
+// costs less than a round trip through the thread pool per chunk.
+import { writeSync } from 'node:fs';
 import { mkdir, open, rm } from 'node:fs/promises';
 import { dirname } from 'node:path';
 
@@ -9,15 +12,16 @@ export type { FileSink } from './file_sink';
 export async function openFileSink(path: string): Promise<FileSink> {
   await mkdir(dirname(path), { recursive: true });
   const handle = await open(path, 'w');
-  let closing: Promise<void> | null = null;
-  const close = () => (closing ??= handle.close());
+  const fd = handle.fd;
+  let isOpen = true;
+  const close = async () => {
+    if (!isOpen) return;
+    isOpen = false;
+    await handle.close();
+  };
   return {
     async write(chunk) {
-      let at = 0;
-      while (at < chunk.byteLength) {
-        const { bytesWritten } = await handle.write(chunk, at, chunk.byteLength - at);
-        at += bytesWritten;
-      }
+      for (let at = 0; at < chunk.byteLength; ) at += writeSync(fd, chunk, at);
     },
     close,
     async discard() {

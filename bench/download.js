@@ -1,0 +1,314 @@
+#!/usr/bin/env node
+// Throughput and peak memory of the app's file-download client against a bare streaming
+// fetch loop and curl, saving the same files from a local HTTP server, in alternating order.
+//
+//   npm run bench                       64 MiB, 512 MiB and 1 GiB, three rounds each
+//   node bench/download.js --rounds 5 --sizes 64,512
+//
+// Each save runs in its own process under GNU time, so peak resident memory is measured the
+// same way for all three. The client is compiled from the TypeScript sources (their Node
+// twins) before the first save, so no compiler sits in the measured processes.
+'use strict';
+
+const { spawn } = require('node:child_process');
+const { createReadStream, existsSync, statSync, writeSync } = require('node:fs');
+const fs = require('node:fs/promises');
+const http = require('node:http');
+const os = require('node:os');
+const path = require('node:path');
+
+const root = path.resolve(__dirname, '..');
+const MiB = 1024 * 1024;
+
+if (process.argv[2] === '--compile') {
+  // For profiling a child by hand: node bench/download.js --compile DIR
+  compileClient(path.resolve(process.argv[3])).catch((error) => {
+    console.error(error);
+    process.exit(1);
+  });
+} else if (process.argv[2] === '--child') {
+  runChild(process.argv.slice(3)).catch((error) => {
+    console.error(error);
+    process.exit(1);
+  });
+} else {
+  main().catch((error) => {
+    console.error(error);
+    process.exitCode = 1;
+  });
+}
+
+// ---------------------------------------------------------------------------------------
+// The measured processes.
+
+async function runChild([mode, url, out, build]) {
+  // Node's fetch loads and compiles its HTTP parser on first use; one small request first
+  // keeps that one-time start-up out of a throughput figure, as curl's own start-up is.
+  await (await fetch(new URL('/warmup', url))).arrayBuffer();
+  const started = process.hrtime.bigint();
+  if (mode === 'client') await saveWithClient(url, out, build);
+  else if (mode === 'bare') await saveWithBareLoop(url, out);
+  else if (mode === 'fetch-only') await readWithFetchOnly(url);
+  else throw new Error(`unknown mode ${mode}`);
+  const ms = Number(process.hrtime.bigint() - started) / 1e6;
+  process.stdout.write(JSON.stringify({ ms }));
+}
+
+/** The app's client, with a progress callback and an observed `progress` as the app has. */
+async function saveWithClient(url, out, build) {
+  const { FileDownloadClient } = require(path.join(build, 'src/platform/file_download_client.js'));
+  const { Observable } = require(path.join(build, 'src/core/state/observable.js'));
+  const { print, setConsoleSink } = require(path.join(build, 'src/platform/console.js'));
+  let printed = 0;
+  setConsoleSink(() => printed++);
+  const progress = new Observable(0);
+  let redraws = 0;
+  progress.subscribe(() => redraws++);
+  const onProgress = async (received, total) => {
+    if (total === -1) return;
+    const percentage = (received / total) * 100;
+    const whole = Math.trunc(percentage);
+    if (whole !== 0 && whole <= progress.value) return;
+    progress.value = whole;
+    print(`${Math.round(percentage)}%`);
+  };
+  await new FileDownloadClient().download(url, out, onProgress);
+  if (progress.value !== 100 || printed === 0 || redraws === 0) {
+    throw new Error(`progress ended at ${progress.value}`);
+  }
+}
+
+/**
+ * The least a streaming fetch needs to save a body: read a chunk, write it, repeat. It writes
+ * the way the client's Node file sink does, so the ratio measures the client and nothing else.
+ */
+async function saveWithBareLoop(url, out) {
+  const response = await fetch(url);
+  if (!response.ok) throw new Error(`status ${response.status}`);
+  const file = await fs.open(out, 'w');
+  try {
+    const reader = response.body.getReader();
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      for (let at = 0; at < value.byteLength; ) at += writeSync(file.fd, value, at);
+    }
+  } finally {
+    await file.close();
+  }
+}
+
+/** The ceiling the platform's fetch sets: the body read and dropped, no file at all. */
+async function readWithFetchOnly(url) {
+  const response = await fetch(url);
+  const reader = response.body.getReader();
+  for (;;) {
+    const { done } = await reader.read();
+    if (done) break;
+  }
+}
+
+// ---------------------------------------------------------------------------------------
+// The run.
+
+function options() {
+  const args = process.argv.slice(2);
+  const value = (name, fallback) => {
+    const at = args.indexOf(name);
+    return at >= 0 ? args[at + 1] : fallback;
+  };
+  return {
+    rounds: Number(value('--rounds', '3')),
+    sizesMiB: value('--sizes', '64,512,1024').split(',').map(Number),
+  };
+}
+
+async function main() {
+  const { rounds, sizesMiB } = options();
+  if (!existsSync('/usr/bin/time'))
+    throw new Error('GNU time (/usr/bin/time) is needed to measure peak memory');
+  const work = await fs.mkdtemp(path.join(os.tmpdir(), 'vidorra-bench-'));
+  const cleanUp = () => fs.rm(work, { recursive: true, force: true });
+  process.once('SIGINT', () => cleanUp().finally(() => process.exit(130)));
+  let server;
+  try {
+    const build = path.join(work, 'build');
+    await compileClient(build);
+    console.log(
+      `node ${process.version}, ${os.cpus().length} cpus, ${(await curlVersion()).trim()}`,
+    );
+
+    const files = {};
+    for (const size of sizesMiB)
+      files[size] = await makeFile(path.join(work, `${size}MiB.bin`), size * MiB);
+
+    server = http.createServer((request, response) => {
+      if (request.url === '/warmup') return response.end('ok');
+      const file = path.join(work, decodeURIComponent(request.url.slice(1)));
+      const { size } = statSync(file);
+      response.writeHead(200, { 'Content-Type': 'video/mp4', 'Content-Length': size });
+      createReadStream(file, { highWaterMark: MiB }).pipe(response);
+    });
+    await new Promise((done) => server.listen(0, '127.0.0.1', done));
+    const origin = `http://127.0.0.1:${server.address().port}`;
+
+    // "fetch-only" saves nothing: it shows how fast the platform's fetch alone can go.
+    const tools = ['client', 'bare', 'curl', 'fetch-only'];
+    const results = [];
+    for (const size of sizesMiB) {
+      for (let round = 0; round < rounds; round++) {
+        // Rotate the order each round so no tool always runs on a warm or cold cache.
+        const order = tools.map((_, i) => tools[(i + round) % tools.length]);
+        for (const tool of order) {
+          const out = path.join(work, `out-${tool}.bin`);
+          const run = await measure(tool, `${origin}/${path.basename(files[size])}`, out, build);
+          if (tool !== 'fetch-only') {
+            const { size: saved } = statSync(out);
+            if (saved !== size * MiB)
+              throw new Error(`${tool} saved ${saved} of ${size * MiB} bytes`);
+            await fs.rm(out);
+          }
+          results.push({ tool, size, ...run });
+          process.stdout.write('.');
+        }
+      }
+    }
+    process.stdout.write('\n');
+    report(results, sizesMiB, tools);
+  } finally {
+    server?.close();
+    await cleanUp();
+  }
+}
+
+/** One save in a fresh process: elapsed time and peak resident memory (MiB). */
+async function measure(tool, url, out, build) {
+  const rssFile = `${out}.rss`;
+  const command =
+    tool === 'curl'
+      ? ['curl', '-sS', '--fail', '-o', out, '-w', '%{time_total}', url]
+      : [process.execPath, __filename, '--child', tool, url, out, build];
+  const stdout = await exec('/usr/bin/time', ['-f', '%M', '-o', rssFile, ...command]);
+  const peakKiB = Number((await fs.readFile(rssFile, 'utf8')).trim().split('\n').pop());
+  await fs.rm(rssFile);
+  const ms = tool === 'curl' ? Number(stdout) * 1000 : JSON.parse(stdout).ms;
+  return { ms, peakMiB: peakKiB / 1024 };
+}
+
+function report(results, sizesMiB, tools) {
+  const median = (values) => {
+    const sorted = [...values].sort((a, b) => a - b);
+    const mid = sorted.length >> 1;
+    return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+  };
+  const stats = {};
+  for (const size of sizesMiB) {
+    for (const tool of tools) {
+      const runs = results.filter((r) => r.size === size && r.tool === tool);
+      stats[`${tool}@${size}`] = {
+        mibps: median(runs.map((r) => size / (r.ms / 1000))),
+        peakMiB: Math.max(...runs.map((r) => r.peakMiB)),
+      };
+    }
+  }
+  const pad = (text, width) => String(text).padStart(width);
+  console.log(
+    `\n${pad('size', 9)} ${tools.map((t) => pad(`${t} MiB/s`, 13)).join('')}` +
+      `${tools.map((t) => pad(`${t} peak`, 13)).join('')}${pad('client/curl', 13)}${pad('client/bare', 13)}`,
+  );
+  let fast = true;
+  for (const size of sizesMiB) {
+    const s = (tool) => stats[`${tool}@${size}`];
+    const toCurl = s('client').mibps / s('curl').mibps;
+    const toBare = s('client').mibps / s('bare').mibps;
+    fast &&= toCurl >= 0.8 && toBare >= 0.9;
+    console.log(
+      `${pad(`${size} MiB`, 9)} ${tools.map((t) => pad(s(t).mibps.toFixed(0), 13)).join('')}` +
+        `${tools.map((t) => pad(`${s(t).peakMiB.toFixed(1)} MiB`, 13)).join('')}` +
+        `${pad(toCurl.toFixed(2), 13)}${pad(toBare.toFixed(2), 13)}`,
+    );
+  }
+  console.log('\nthroughput: median of the rounds; peak: the highest resident set of any round');
+  console.log(`targets: client/curl >= 0.80 and client/bare >= 0.90: ${fast ? 'met' : 'NOT met'}`);
+  const smallest = Math.min(...sizesMiB);
+  const largest = Math.max(...sizesMiB);
+  if (largest > smallest) {
+    const growth = stats[`client@${largest}`].peakMiB - stats[`client@${smallest}`].peakMiB;
+    const limit = 32e6 / MiB;
+    console.log(
+      `client peak memory, ${largest} MiB over ${smallest} MiB: ${growth >= 0 ? '+' : ''}${growth.toFixed(1)} MiB ` +
+        `(limit +${limit.toFixed(1)} MiB): ${growth < limit ? 'met' : 'NOT met'}`,
+    );
+  }
+}
+
+// ---------------------------------------------------------------------------------------
+// Set-up.
+
+/** A file of `bytes` bytes of incompressible data, written a MiB at a time. */
+async function makeFile(file, bytes) {
+  const block = require('node:crypto').randomBytes(MiB);
+  const handle = await fs.open(file, 'w');
+  try {
+    for (let written = 0; written < bytes; written += MiB) await handle.write(block);
+  } finally {
+    await handle.close();
+  }
+  return file;
+}
+
+/**
+ * Compiles the client and what it imports to CommonJS under `build`, taking each module's
+ * `.node.ts` twin where there is one, as the engine tests do.
+ */
+async function compileClient(build) {
+  const babel = require('@babel/core');
+  const entries = [
+    'src/platform/file_download_client.ts',
+    'src/core/state/observable.ts',
+    'src/platform/console.ts',
+  ];
+  const done = new Set();
+  const queue = entries.map((entry) => path.join(root, entry));
+  while (queue.length > 0) {
+    const source = queue.shift();
+    if (done.has(source)) continue;
+    done.add(source);
+    const { code } = babel.transformFileSync(source, {
+      babelrc: false,
+      configFile: false,
+      plugins: ['@babel/plugin-transform-typescript', '@babel/plugin-transform-modules-commonjs'],
+    });
+    const rewritten = code.replace(/require\("([^"]+)"\)/g, (call, request) => {
+      if (!request.startsWith('.')) {
+        if (request.startsWith('node:')) return call;
+        return `require(${JSON.stringify(require.resolve(request, { paths: [root] }))})`;
+      }
+      const base = path.resolve(path.dirname(source), request);
+      const target = [`${base}.node.ts`, `${base}.ts`].find(existsSync);
+      if (!target) throw new Error(`cannot resolve ${request} from ${source}`);
+      queue.push(target);
+      return call;
+    });
+    const relative = path.relative(root, source).replace(/(\.node)?\.ts$/, '.js');
+    const out = path.join(build, relative);
+    await fs.mkdir(path.dirname(out), { recursive: true });
+    await fs.writeFile(out, rewritten);
+  }
+}
+
+function exec(command, args) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { stdio: ['ignore', 'pipe', 'inherit'] });
+    let stdout = '';
+    child.stdout.on('data', (chunk) => (stdout += chunk));
+    child.on('error', reject);
+    child.on('close', (code) =>
+      code === 0 ? resolve(stdout) : reject(new Error(`${args.join(' ')} exited ${code}`)),
+    );
+  });
+}
+
+async function curlVersion() {
+  return (await exec('curl', ['--version'])).split('\n')[0];
+}
