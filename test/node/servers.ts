@@ -1,5 +1,5 @@
 // Real HTTPS servers on the loopback interface, with a certificate made for the tests.
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:https';
 import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -12,7 +12,11 @@ const cert = readFileSync(certPath, 'utf8');
 // Node reads its extra trusted certificates once, at start-up, so it must be told before
 // jest starts; verification is never switched off instead.
 const trusted = process.env.NODE_EXTRA_CA_CERTS;
-if (!trusted || !readFileSync(resolve(trusted), 'utf8').includes(cert.trim())) {
+if (
+  !trusted ||
+  !existsSync(resolve(trusted)) ||
+  !readFileSync(resolve(trusted), 'utf8').includes(cert.trim())
+) {
   throw new Error(
     'The engine tests need the loopback test certificate trusted: run them with `npm test`, or ' +
       'as `NODE_EXTRA_CA_CERTS=test/certs/loopback.pem npx jest --selectProjects node`.',
