@@ -6,8 +6,9 @@ import { CustomButton } from '../widgets/cus_btn';
 import { overlayHost } from './overlay_host';
 
 const picture = require('../../assets/permission.png');
-const pictureSize = Image.resolveAssetSource(picture);
 const pictureWidth = 100;
+// The picture is drawn 400 by 360; its height follows from the width.
+export const pictureAspectRatio = 400 / 360;
 const message =
   'This app needs storage permissions to continue. Please grant the permission in app settings.';
 
@@ -19,7 +20,7 @@ export function PermissionSheet() {
         source={picture}
         style={{
           width: pictureWidth,
-          aspectRatio: pictureSize ? pictureSize.width / pictureSize.height : 1,
+          aspectRatio: pictureAspectRatio,
         }}
         accessibilityIgnoresInvertColors
         testID="permission-picture"

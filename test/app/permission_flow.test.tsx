@@ -1,6 +1,8 @@
 import { pressBack, renderApp, resetApp, settle } from './app_harness';
 
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 
 import { overlayHost } from '../../src/core/overlay_host';
 import { lifecycleDouble } from '../doubles/lifecycle';
@@ -54,7 +56,13 @@ describe('the storage permission on start', () => {
         'This app needs storage permissions to continue. Please grant the permission in app settings.',
       ),
     ).toBeTruthy();
-    expect(screen.getByTestId('permission-picture')).toHaveStyle({ width: 100 });
+    // 100 wide, as tall as the picture's own proportions make it.
+    const png = readFileSync(join(__dirname, '../../assets/permission.png'));
+    const [width, height] = [png.readUInt32BE(16), png.readUInt32BE(20)];
+    expect(screen.getByTestId('permission-picture')).toHaveStyle({
+      width: 100,
+      aspectRatio: width / height,
+    });
     expect(screen.getByRole('button', { name: 'Go to settings' })).toBeEnabled();
   });
 });
