@@ -213,8 +213,8 @@ function report(results, sizesMiB, tools) {
   }
   const pad = (text, width) => String(text).padStart(width);
   console.log(
-    `\n${pad('size', 9)} ${tools.map((t) => pad(`${t} MiB/s`, 13)).join('')}` +
-      `${tools.map((t) => pad(`${t} peak`, 13)).join('')}${pad('client/curl', 13)}${pad('client/bare', 13)}`,
+    `\n${pad('size', 9)} ${tools.map((t) => pad(`${t} MiB/s`, 18)).join('')}` +
+      `${tools.map((t) => pad(`${t} peak`, 18)).join('')}${pad('client/curl', 18)}${pad('client/bare', 18)}${pad('fetch-only/curl', 18)}`,
   );
   let fast = true;
   for (const size of sizesMiB) {
@@ -223,12 +223,14 @@ function report(results, sizesMiB, tools) {
     const toBare = s('client').mibps / s('bare').mibps;
     fast &&= toCurl >= 0.8 && toBare >= 0.9;
     console.log(
-      `${pad(`${size} MiB`, 9)} ${tools.map((t) => pad(s(t).mibps.toFixed(0), 13)).join('')}` +
-        `${tools.map((t) => pad(`${s(t).peakMiB.toFixed(1)} MiB`, 13)).join('')}` +
-        `${pad(toCurl.toFixed(2), 13)}${pad(toBare.toFixed(2), 13)}`,
+      `${pad(`${size} MiB`, 9)} ${tools.map((t) => pad(s(t).mibps.toFixed(0), 18)).join('')}` +
+        `${tools.map((t) => pad(`${s(t).peakMiB.toFixed(1)} MiB`, 18)).join('')}` +
+        `${pad(toCurl.toFixed(2), 18)}${pad(toBare.toFixed(2), 18)}` +
+        `${pad((s('fetch-only').mibps / s('curl').mibps).toFixed(2), 18)}`,
     );
   }
   console.log('\nthroughput: median of the rounds; peak: the highest resident set of any round');
+  console.log('fetch-only/curl is the most any client over this fetch could reach');
   console.log(`targets: client/curl >= 0.80 and client/bare >= 0.90: ${fast ? 'met' : 'NOT met'}`);
   const smallest = Math.min(...sizesMiB);
   const largest = Math.max(...sizesMiB);
