@@ -77,6 +77,9 @@ export async function startPreview(): Promise<Preview> {
       locale: 'en-US',
     });
     cleanup.unshift(() => context.close());
+    await context.addInitScript({
+      content: fs.readFileSync(path.join(__dirname, 'page_probe.js'), 'utf8'),
+    });
     const page = context.pages()[0] ?? (await context.newPage());
     const consoleLines: string[] = [];
     page.on('console', (msg) => consoleLines.push(msg.text()));

@@ -35,63 +35,43 @@ afterAll(async () => {
   await preview?.close();
 });
 
+/** The screen as a user sees it settled: fonts in, placeholder ads loaded. */
+async function settled(): Promise<void> {
+  await page.evaluate('document.fonts.ready.then(() => true)');
+  await page.getByTestId('native-ad-spinner').waitFor({ state: 'detached' });
+  // The home screen stays mounted under the downloader screen, with its own ad.
+  await page.getByText('Test Ad: Google Ads', { exact: true }).last().waitFor();
+}
+
 async function shot(name: string): Promise<void> {
   await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
 }
 
-/** The names saved under Download/Vidorra/tiktok in the page's origin-private file system. */
-async function savedNames(): Promise<string[]> {
-  return page.evaluate(async () => {
-    try {
-      let dir = await navigator.storage.getDirectory();
-      for (const part of ['Download', 'Vidorra', 'tiktok'])
-        dir = await dir.getDirectoryHandle(part);
-      const names: string[] = [];
-      for await (const name of dir.keys()) names.push(name);
-      return names.sort();
-    } catch {
-      return [];
-    }
-  });
+// The page's own functions come from page_probe.js, called by name: a function passed to
+// page.evaluate would be shipped as this runner's transpiled text, helpers and all.
+interface SavedFile {
+  size: number;
+  sha256: string;
 }
 
-async function savedDigest(name: string): Promise<{ size: number; sha256: string }> {
-  return page.evaluate(async (fileName) => {
-    let dir = await navigator.storage.getDirectory();
-    for (const part of ['Download', 'Vidorra', 'tiktok']) dir = await dir.getDirectoryHandle(part);
-    const file = await (await dir.getFileHandle(fileName)).getFile();
-    const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', await file.arrayBuffer()));
-    return {
-      size: file.size,
-      sha256: Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join(''),
-    };
-  }, name);
-}
+/** The names saved under Download/Vidorra/tiktok in the page's origin-private file system. */
+const savedNames = (): Promise<string[]> => page.evaluate('window.vidorraProbe.savedNames()');
+
+const savedDigest = (name: string): Promise<SavedFile> =>
+  page.evaluate(`window.vidorraProbe.savedDigest(${JSON.stringify(name)})`);
 
 /** Records every percentage the progress dialog shows from now on, in order of display. */
-async function watchPercentages(): Promise<void> {
-  await page.evaluate(() => {
-    const w = window as unknown as { percentages: number[]; percentWatch?: MutationObserver };
-    w.percentWatch?.disconnect();
-    w.percentages = [];
-    const read = () => {
-      const m = /Download Progress: (\d+)%/.exec(document.body.innerText);
-      if (m && w.percentages[w.percentages.length - 1] !== Number(m[1])) {
-        w.percentages.push(Number(m[1]));
-      }
-    };
-    w.percentWatch = new MutationObserver(read);
-    w.percentWatch.observe(document.body, { subtree: true, childList: true, characterData: true });
-    read();
-  });
-}
+const watchPercentages = (): Promise<void> =>
+  page.evaluate('window.vidorraProbe.watchPercentages()');
 
-const percentages = () =>
-  page.evaluate(() => (window as unknown as { percentages: number[] }).percentages);
+const percentages = (): Promise<number[]> => page.evaluate('window.vidorraProbe.percentages()');
 
 const button = (name: string) => page.getByRole('button', { name, exact: true });
+const toast = (message: string) =>
+  page.locator('[aria-live="polite"]').filter({ hasText: message });
 const spinner = () => page.getByTestId('ring-spinner');
-const urlField = () => page.getByLabel('URL', { exact: true });
+// The field's visible label "URL" is not tied to the input for assistive technology, so by id.
+const urlField = () => page.getByTestId('url-field');
 
 async function enterUrl(url: string): Promise<void> {
   await urlField().fill(url);
@@ -105,7 +85,7 @@ describe('web preview', () => {
     for (const label of ['Facebook Downloader', 'instagram Downloader', 'Tiktok Downloader']) {
       await expectVisible(button(label));
     }
-    await page.evaluate(() => document.fonts.ready);
+    await settled();
     await shot('home');
   });
 
@@ -124,13 +104,17 @@ describe('web preview', () => {
   test('a blank URL shows "Please enter URL"', async () => {
     await button('Tiktok Downloader').tap();
     await button('Download').waitFor();
-    await page.evaluate(() => document.fonts.ready);
+    await settled();
+    await page.getByText('Test Ad', { exact: true }).waitFor();
     await shot('downloader');
     const callsBefore = preview.server.apiCalls.length;
     await button('Download').tap();
     await expectVisible(page.getByText('Please enter URL', { exact: true }));
     expect(preview.server.apiCalls.length).toBe(callsBefore);
     await expectVisible(button('Download'));
+    // Its close button (drawn without a role, so found inside the toast) takes it away.
+    await toast('Please enter URL').locator('[tabindex="0"]').last().tap();
+    await toast('Please enter URL').waitFor({ state: 'detached' });
   });
 
   test('a post with a known length downloads with a rising percentage and is saved whole', async () => {
@@ -142,9 +126,7 @@ describe('web preview', () => {
 
     await expectVisible(spinner());
     await page.getByText(/Download Progress: \d+%/).waitFor();
-    await page.waitForFunction(() =>
-      (window as unknown as { percentages: number[] }).percentages.some((p) => p >= 30),
-    );
+    await page.waitForFunction('window.vidorraProbe.percentages().some((p) => p >= 30)');
     await shot('progress');
 
     await page.getByText('Download Complete!', { exact: true }).waitFor({ timeout: 20_000 });
@@ -209,9 +191,10 @@ describe('web preview', () => {
   test('an answer with success false shows its message in a toast, exactly', async () => {
     await enterUrl(REFUSED_POST);
     await button('Download').tap();
-    const toast = page.getByText(REFUSED_MESSAGE, { exact: true });
-    await toast.waitFor();
+    await page.getByText(REFUSED_MESSAGE, { exact: true }).waitFor();
     await shot('toast');
+    await toast(REFUSED_MESSAGE).locator('[tabindex="0"]').last().tap();
+    await toast(REFUSED_MESSAGE).waitFor({ state: 'detached' });
     await spinner().waitFor({ state: 'detached' });
     expect(await page.getByText(/Download Progress:/).count()).toBe(0);
     await expectVisible(button('Download'));
