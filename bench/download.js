@@ -42,40 +42,46 @@ if (process.argv[2] === '--compile') {
 // The measured processes.
 
 async function runChild([mode, url, out, build]) {
-  // Node's fetch loads and compiles its HTTP parser on first use; one small request first
-  // keeps that one-time start-up out of a throughput figure, as curl's own start-up is.
+  const saves = {
+    client: () => clientSave(build),
+    bare: () => saveWithBareLoop,
+    'fetch-only': () => readWithFetchOnly,
+  };
+  if (!saves[mode]) throw new Error(`unknown mode ${mode}`);
+  // Loading modules, and Node's fetch compiling its HTTP parser on first use, are start-up
+  // costs, kept out of the throughput figure as curl's own start-up is.
+  const save = saves[mode]();
   await (await fetch(new URL('/warmup', url))).arrayBuffer();
   const started = process.hrtime.bigint();
-  if (mode === 'client') await saveWithClient(url, out, build);
-  else if (mode === 'bare') await saveWithBareLoop(url, out);
-  else if (mode === 'fetch-only') await readWithFetchOnly(url);
-  else throw new Error(`unknown mode ${mode}`);
+  await save(url, out);
   const ms = Number(process.hrtime.bigint() - started) / 1e6;
   process.stdout.write(JSON.stringify({ ms }));
 }
 
 /** The app's client, with a progress callback and an observed `progress` as the app has. */
-async function saveWithClient(url, out, build) {
+function clientSave(build) {
   const { FileDownloadClient } = require(path.join(build, 'src/platform/file_download_client.js'));
   const { Observable } = require(path.join(build, 'src/core/state/observable.js'));
   const { print, setConsoleSink } = require(path.join(build, 'src/platform/console.js'));
-  let printed = 0;
-  setConsoleSink(() => printed++);
-  const progress = new Observable(0);
-  let redraws = 0;
-  progress.subscribe(() => redraws++);
-  const onProgress = async (received, total) => {
-    if (total === -1) return;
-    const percentage = (received / total) * 100;
-    const whole = Math.trunc(percentage);
-    if (whole !== 0 && whole <= progress.value) return;
-    progress.value = whole;
-    print(`${Math.round(percentage)}%`);
+  return async (url, out) => {
+    let printed = 0;
+    setConsoleSink(() => printed++);
+    const progress = new Observable(0);
+    let redraws = 0;
+    progress.subscribe(() => redraws++);
+    const onProgress = async (received, total) => {
+      if (total === -1) return;
+      const percentage = (received / total) * 100;
+      const whole = Math.trunc(percentage);
+      if (whole !== 0 && whole <= progress.value) return;
+      progress.value = whole;
+      print(`${Math.round(percentage)}%`);
+    };
+    await new FileDownloadClient().download(url, out, onProgress);
+    if (progress.value !== 100 || printed === 0 || redraws === 0) {
+      throw new Error(`progress ended at ${progress.value}`);
+    }
   };
-  await new FileDownloadClient().download(url, out, onProgress);
-  if (progress.value !== 100 || printed === 0 || redraws === 0) {
-    throw new Error(`progress ended at ${progress.value}`);
-  }
 }
 
 /**
