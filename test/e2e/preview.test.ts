@@ -2,10 +2,12 @@
 // server's stand-in API. The flows share one page and run in order, like one sitting.
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
+import https from 'node:https';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 
-import { POSTS, VIDEOS, videoBytes } from '../../tools/demo_api/posts';
+import { ensureCert } from '../../tools/demo_api/cert';
+import { DEMO_API_KEY, POSTS, VIDEOS, videoBytes } from '../../tools/demo_api/posts';
 import { startPreview, type Preview } from './harness';
 
 const SHOTS = path.join(__dirname, '..', '..', 'docs', 'screenshots');
@@ -247,6 +249,60 @@ describe('web preview', () => {
 
   test('the page raised no uncaught error', () => {
     expect(preview.pageErrors).toEqual([]);
+  });
+});
+
+describe('the stand-in API', () => {
+  /** A GET from Node that trusts the demo's own certificate and nothing else. */
+  function get(
+    pathAndQuery: string,
+    headers: Record<string, string>,
+  ): Promise<{ status: number; headers: Record<string, unknown>; body: Buffer }> {
+    return new Promise((resolve, reject) => {
+      const req = https.get(
+        `${preview.server.origin}${pathAndQuery}`,
+        { headers, ca: ensureCert().cert },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () =>
+            resolve({
+              status: res.statusCode ?? 0,
+              headers: res.headers,
+              body: Buffer.concat(chunks),
+            }),
+          );
+        },
+      );
+      req.on('error', reject);
+    });
+  }
+
+  const query = `/vidorra/get/tiktok?url=${KNOWN_LENGTH_POST}&filename=test%20video`;
+  const good = () => ({
+    'x-rapidapi-key': DEMO_API_KEY,
+    'x-rapidapi-host': preview.server.apiHost,
+  });
+
+  test.each([
+    ['no key', { 'x-rapidapi-host': 'HOST' }, 401],
+    ['a wrong key', { 'x-rapidapi-key': 'x'.repeat(50), 'x-rapidapi-host': 'HOST' }, 401],
+    ['no host', { 'x-rapidapi-key': DEMO_API_KEY }, 403],
+    ['another host', { 'x-rapidapi-key': DEMO_API_KEY, 'x-rapidapi-host': 'example.com' }, 403],
+  ])('refuses a request with %s', async (_what, headers, status) => {
+    const withHost = Object.fromEntries(
+      Object.entries(headers).map(([k, v]) => [k, v === 'HOST' ? preview.server.apiHost : v]),
+    );
+    expect((await get(query, withHost)).status).toBe(status);
+  });
+
+  test('answers the known post with its links, and serves the video with its length', async () => {
+    const answer = await get(query, good());
+    expect(answer.status).toBe(200);
+    const links = JSON.parse(answer.body.toString('utf8')).links as { link: string }[];
+    const video = await get(new URL(links[0].link).pathname, {});
+    expect(video.headers['content-length']).toBe(String(VIDEOS.known.size));
+    expect(sha256(video.body)).toBe(sha256(videoBytes(VIDEOS.known)));
   });
 });
 
