@@ -76,7 +76,12 @@ function ProgressDialogContent({ fileDownload }: { fileDownload: FileDownload })
       <Text style={[contentText, styles.progressText]}>{`Download Progress: ${progress}%`}</Text>
       <View style={styles.gap} />
       <View style={styles.barBox}>
-        <ProgressBar progress={progress / 100} color={ColorConstant.primary} style={styles.bar} />
+        {/* Set, not animated: an animated bar lags behind the percentage beside it. */}
+        <ProgressBar
+          animatedValue={progress / 100}
+          color={ColorConstant.primary}
+          style={styles.bar}
+        />
       </View>
     </View>
   );

@@ -97,6 +97,7 @@ function UrlField({ urlController }: { urlController: UrlController }): ReactEle
     <TextInput
       mode="outlined"
       label="URL"
+      accessibilityLabel="URL"
       defaultValue={urlController.text}
       onChangeText={(text) => urlController.setText(text)}
       onFocus={() => setFocused(true)}
@@ -190,7 +191,8 @@ const styles = StyleSheet.create({
   frame: { flex: 1, backgroundColor: ColorConstant.white },
   fill: { flex: 1 },
   body: { flex: 1, padding: 20, alignItems: 'flex-start' },
-  field: { alignSelf: 'stretch' },
+  // White like the screen: the theme's surface tint reads as a faint pink here.
+  field: { alignSelf: 'stretch', backgroundColor: ColorConstant.white },
   // 320 to 400 wide and 90 to 200 high, never wider than the column.
   adBox: {
     width: '100%',

@@ -93,7 +93,7 @@ test.each`
         style: expect.objectContaining({ height: 10 }),
       });
       if (barValue === 'unknown') expect(bar()!.indeterminate).toBe(true);
-      else expect(bar()!.progress).toBe(barValue);
+      else expect(bar()!.animatedValue).toBe(barValue);
     }
     expect(icon()?.name).toBe(iconName);
     if (iconName === 'check-circle') expect(icon()).toMatchObject({ size: 50, color: '#4CAF50' });

@@ -10,7 +10,10 @@ import { ensureCert } from '../../tools/demo_api/cert';
 import { DEMO_API_KEY, POSTS, VIDEOS, videoBytes } from '../../tools/demo_api/posts';
 import { startPreview, type Preview } from './harness';
 
-const SHOTS = path.join(__dirname, '..', '..', 'docs', 'screenshots');
+// A plain run keeps its pictures out of the tree; `npm run screenshots` refreshes the README's.
+const SHOTS = process.env.UPDATE_SCREENSHOTS
+  ? path.join(__dirname, '..', '..', 'docs', 'screenshots')
+  : path.join(__dirname, '..', '..', 'test-results', 'screenshots');
 
 const post = (n: number) => POSTS.find((p) => p.url.endsWith(`/video/700000000000000000${n}`))!.url;
 const KNOWN_LENGTH_POST = post(1);
