@@ -39,6 +39,8 @@ export class FileDownload {
       this._fail(error, loading);
       return;
     }
+    // Once the whole body is on disk the video is the user's, whatever fails after it.
+    let saved = false;
     try {
       const client = new FileDownloadClient();
       const notificationId = newRandom().nextInt(100);
@@ -61,6 +63,7 @@ export class FileDownload {
         (received, total) => this._onProgress(received, total, notificationId, posted),
         { onResponse: (total) => (this.lengthKnown.value = total !== -1) },
       );
+      saved = true;
       if (await fileExists(savePath)) await scanMediaFile(savePath, 'video/mp4');
       await this.notificationServices.showNotificationMediaStyle(
         saveFolderRelative + fileName,
@@ -69,7 +72,7 @@ export class FileDownload {
       this.phase.value = 'saved';
       loading.setLoading(false);
     } catch (error) {
-      this._fail(error, loading);
+      this._fail(error, loading, saved);
     }
   }
 
@@ -88,12 +91,17 @@ export class FileDownload {
     const stored = this.progress.value;
     if (!progressNotificationSteps.includes(stored) || posted.has(stored)) return;
     posted.add(stored);
-    await this.notificationServices.showProgressNotification(stored, notificationId);
+    try {
+      await this.notificationServices.showProgressNotification(stored, notificationId);
+    } catch (error) {
+      // The transfer goes on without this update; say so rather than leave it unhandled.
+      print(`Progress notification failed: ${describe(error)}`);
+    }
   }
 
-  private _fail(error: unknown, loading: LoadingController): void {
+  private _fail(error: unknown, loading: LoadingController, saved = false): void {
     print(`Error during download: ${describe(error)}`);
-    this.phase.value = 'failed';
+    this.phase.value = saved ? 'saved' : 'failed';
     loading.setLoading(false);
   }
 }

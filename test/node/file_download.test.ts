@@ -329,7 +329,8 @@ describe('downloadFile', () => {
     await download();
     expect(h.lines.at(-1)).toEqual(errorLine(description));
     expect(existsSync(savePath())).toBe(saved);
-    expect(h.fileDownload.phase.value).toBe('failed');
+    // The dialog tells the truth: a video that is on disk whole was saved.
+    expect(h.fileDownload.phase.value).toBe(saved ? 'saved' : 'failed');
     expect(overlayHost.openEntries).toHaveLength(saved ? 1 : 0);
     if (!saved) expect(server.seen).toHaveLength(0);
   });
@@ -344,6 +345,22 @@ describe('downloadFile', () => {
     };
     await download();
     expectSaved(bytes(1000));
+    expect(h.completionPosts).toHaveLength(1);
+    expect(h.fileDownload.phase.value).toBe('saved');
+  });
+
+  test('a progress notification that cannot be posted is reported, and the transfer goes on', async () => {
+    jest
+      .spyOn(NotificationServices.instance, 'showProgressNotification')
+      .mockRejectedValue(new Error('channel blocked'));
+    serve = (_, response) => {
+      response.writeHead(200, { 'Content-Length': 1000 });
+      return sendInSteps(response, sizes(4, 996));
+    };
+    await download();
+    expectSaved(bytes(1000));
+    expect(h.lines).toContain('Progress notification failed: Error: channel blocked');
+    expect(h.lines.some((line) => line.startsWith('Error during download'))).toBe(false);
     expect(h.completionPosts).toHaveLength(1);
     expect(h.fileDownload.phase.value).toBe('saved');
   });
