@@ -89,6 +89,23 @@ export function NativeAdWidgets(): ReactElement {
   );
 }
 
+/** The native ad as the screens place it, in a box that bounds its size. */
+export function NativeAdBox(): ReactElement {
+  return (
+    <View style={styles.box}>
+      <NativeAdWidgets />
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   centre: { flex: 1, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
+  // 320 to 400 wide and 90 to 200 high, never wider than the column.
+  box: {
+    width: '100%',
+    maxWidth: 400,
+    height: 200,
+    minHeight: 90,
+    flexShrink: 1,
+  },
 });

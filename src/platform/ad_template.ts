@@ -1,6 +1,7 @@
 /**
  * What the ads layer and its web twin share: sizes, requests, load errors, the
- * template style and the medium template's look. Nothing here touches the SDK.
+ * listeners and options of both kinds of ad, the template style and the medium
+ * template's look. Nothing here touches the SDK.
  */
 import { StyleSheet, type TextStyle } from 'react-native';
 
@@ -39,6 +40,50 @@ export function loadErrorText(error: AdLoadError): string {
 }
 
 export const sdkErrorDomain = 'com.google.android.gms.ads';
+
+/** What a banner tells its listener; `A` is the layer's own banner class. */
+export interface BannerAdListenerOf<A> {
+  onAdLoaded?(ad: A): void;
+  onAdFailedToLoad?(ad: A, error: AdLoadError): void;
+  onAdOpened?(ad: A): void;
+  onAdClosed?(ad: A): void;
+  onAdImpression?(ad: A): void;
+}
+
+/** What a native ad tells its listener: a banner's events and a few of its own. */
+export interface NativeAdListenerOf<A> extends BannerAdListenerOf<A> {
+  onAdClicked?(ad: A): void;
+  onPaidEvent?(ad: A, value: unknown): void;
+  /** Video events of the ad's media, by the SDK's name. */
+  onVideoEvent?(ad: A, event: string): void;
+}
+
+interface AdOptions<L> {
+  adUnitId: string;
+  request: AdRequest;
+  listener: L;
+}
+
+export interface BannerAdOptionsOf<A> extends AdOptions<BannerAdListenerOf<A>> {
+  size: AdSize;
+}
+
+export interface NativeAdOptionsOf<A> extends AdOptions<NativeAdListenerOf<A>> {
+  nativeTemplateStyle: NativeTemplateStyle;
+}
+
+/** Keeps what every ad is made with; each layer adds how it loads and shows. */
+export abstract class AdHandle<L> {
+  readonly adUnitId: string;
+  readonly request: AdRequest;
+  readonly listener: L;
+
+  constructor(options: AdOptions<L>) {
+    this.adUnitId = options.adUnitId;
+    this.request = options.request;
+    this.listener = options.listener;
+  }
+}
 
 export type TemplateFontStyle = 'normal' | 'bold' | 'italic' | 'monospace';
 

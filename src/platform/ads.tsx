@@ -19,6 +19,7 @@ import mobileAds, {
 
 import { Observable, useObservable } from '../core/state/observable';
 import {
+  AdHandle,
   mediumTemplateStyles,
   sdkErrorDomain,
   stars,
@@ -26,6 +27,10 @@ import {
   type AdLoadError,
   type AdRequest,
   type AdSize,
+  type BannerAdListenerOf,
+  type BannerAdOptionsOf,
+  type NativeAdListenerOf,
+  type NativeAdOptionsOf,
   type NativeTemplateStyle,
 } from './ad_template';
 
@@ -80,36 +85,19 @@ export function initializeAds(): Promise<unknown> {
 
 // ---------------------------------------------------------------- banner
 
-export interface BannerAdListener {
-  onAdLoaded?(ad: BannerAd): void;
-  onAdFailedToLoad?(ad: BannerAd, error: AdLoadError): void;
-  onAdOpened?(ad: BannerAd): void;
-  onAdClosed?(ad: BannerAd): void;
-  onAdImpression?(ad: BannerAd): void;
-}
-
-export interface BannerAdOptions {
-  adUnitId: string;
-  size: AdSize;
-  request: AdRequest;
-  listener: BannerAdListener;
-}
+export type BannerAdListener = BannerAdListenerOf<BannerAd>;
+export type BannerAdOptions = BannerAdOptionsOf<BannerAd>;
 
 type BannerPhase = 'created' | 'loading' | 'released';
 
-export class BannerAd {
-  readonly adUnitId: string;
+export class BannerAd extends AdHandle<BannerAdListener> {
   readonly size: AdSize;
-  readonly request: AdRequest;
-  readonly listener: BannerAdListener;
   /** @internal followed by the banner's view */
   readonly phase = new Observable<BannerPhase>('created');
 
   constructor(options: BannerAdOptions) {
-    this.adUnitId = options.adUnitId;
+    super(options);
     this.size = options.size;
-    this.request = options.request;
-    this.listener = options.listener;
   }
 
   /** Starts loading; the outcome arrives through the listener. */
@@ -158,40 +146,19 @@ export function BannerAdView({ ad }: { ad: BannerAd }): ReactElement | null {
 
 // ---------------------------------------------------------------- native ad
 
-export interface NativeAdListener {
-  onAdLoaded?(ad: NativeAd): void;
-  onAdFailedToLoad?(ad: NativeAd, error: AdLoadError): void;
-  onAdOpened?(ad: NativeAd): void;
-  onAdClosed?(ad: NativeAd): void;
-  onAdImpression?(ad: NativeAd): void;
-  onAdClicked?(ad: NativeAd): void;
-  onPaidEvent?(ad: NativeAd, value: unknown): void;
-  /** Video events of the ad's media, by the SDK's name. */
-  onVideoEvent?(ad: NativeAd, event: string): void;
-}
+export type NativeAdListener = NativeAdListenerOf<NativeAd>;
+export type NativeAdOptions = NativeAdOptionsOf<NativeAd>;
 
-export interface NativeAdOptions {
-  adUnitId: string;
-  request: AdRequest;
-  nativeTemplateStyle: NativeTemplateStyle;
-  listener: NativeAdListener;
-}
-
-export class NativeAd {
-  readonly adUnitId: string;
-  readonly request: AdRequest;
+export class NativeAd extends AdHandle<NativeAdListener> {
   readonly nativeTemplateStyle: NativeTemplateStyle;
-  readonly listener: NativeAdListener;
   /** @internal the SDK's ad, once loaded and until released */
   readonly loadedAd = new Observable<SdkNativeAd | null>(null);
   private _released = false;
   private _loading = false;
 
   constructor(options: NativeAdOptions) {
-    this.adUnitId = options.adUnitId;
-    this.request = options.request;
+    super(options);
     this.nativeTemplateStyle = options.nativeTemplateStyle;
-    this.listener = options.listener;
   }
 
   /** Starts loading; the outcome arrives through the listener. */

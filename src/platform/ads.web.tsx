@@ -7,12 +7,15 @@ import { Text, View } from 'react-native';
 
 import { Observable, useObservable } from '../core/state/observable';
 import {
+  AdHandle,
   mediumTemplateStyles,
   stars,
   templateLayout,
-  type AdLoadError,
-  type AdRequest,
   type AdSize,
+  type BannerAdListenerOf,
+  type BannerAdOptionsOf,
+  type NativeAdListenerOf,
+  type NativeAdOptionsOf,
   type NativeTemplateStyle,
 } from './ad_template';
 
@@ -25,35 +28,10 @@ export function initializeAds(): Promise<unknown> {
   return Promise.resolve([]);
 }
 
-export interface BannerAdListener {
-  onAdLoaded?(ad: BannerAd): void;
-  onAdFailedToLoad?(ad: BannerAd, error: AdLoadError): void;
-  onAdOpened?(ad: BannerAd): void;
-  onAdClosed?(ad: BannerAd): void;
-  onAdImpression?(ad: BannerAd): void;
-}
-
-export interface BannerAdOptions {
-  adUnitId: string;
-  size: AdSize;
-  request: AdRequest;
-  listener: BannerAdListener;
-}
-
-export class BannerAd {
-  readonly adUnitId: string;
-  readonly size: AdSize;
-  readonly request: AdRequest;
-  readonly listener: BannerAdListener;
+/** A placeholder's life, the same for both kinds: shown a moment after loading, until released. */
+abstract class PlaceholderAd<L> extends AdHandle<L> {
   readonly shown = new Observable<boolean>(false);
   private _state: 'created' | 'loading' | 'released' = 'created';
-
-  constructor(options: BannerAdOptions) {
-    this.adUnitId = options.adUnitId;
-    this.size = options.size;
-    this.request = options.request;
-    this.listener = options.listener;
-  }
 
   async load(): Promise<void> {
     if (this._state !== 'created') return;
@@ -61,14 +39,33 @@ export class BannerAd {
     setTimeout(() => {
       if (this._state !== 'loading') return;
       this.shown.value = true;
-      this.listener.onAdLoaded?.(this);
-      this.listener.onAdImpression?.(this);
+      this.announceLoaded();
     }, loadDelayMs);
   }
 
   async dispose(): Promise<void> {
     this._state = 'released';
     this.shown.value = false;
+  }
+
+  /** Tells the listener the ad has loaded and made its impression. */
+  protected abstract announceLoaded(): void;
+}
+
+export type BannerAdListener = BannerAdListenerOf<BannerAd>;
+export type BannerAdOptions = BannerAdOptionsOf<BannerAd>;
+
+export class BannerAd extends PlaceholderAd<BannerAdListener> {
+  readonly size: AdSize;
+
+  constructor(options: BannerAdOptions) {
+    super(options);
+    this.size = options.size;
+  }
+
+  protected announceLoaded(): void {
+    this.listener.onAdLoaded?.(this);
+    this.listener.onAdImpression?.(this);
   }
 
   toString(): string {
@@ -114,53 +111,20 @@ export function BannerAdView({ ad }: { ad: BannerAd }): ReactElement | null {
   );
 }
 
-export interface NativeAdListener {
-  onAdLoaded?(ad: NativeAd): void;
-  onAdFailedToLoad?(ad: NativeAd, error: AdLoadError): void;
-  onAdOpened?(ad: NativeAd): void;
-  onAdClosed?(ad: NativeAd): void;
-  onAdImpression?(ad: NativeAd): void;
-  onAdClicked?(ad: NativeAd): void;
-  onPaidEvent?(ad: NativeAd, value: unknown): void;
-  onVideoEvent?(ad: NativeAd, event: string): void;
-}
+export type NativeAdListener = NativeAdListenerOf<NativeAd>;
+export type NativeAdOptions = NativeAdOptionsOf<NativeAd>;
 
-export interface NativeAdOptions {
-  adUnitId: string;
-  request: AdRequest;
-  nativeTemplateStyle: NativeTemplateStyle;
-  listener: NativeAdListener;
-}
-
-export class NativeAd {
-  readonly adUnitId: string;
-  readonly request: AdRequest;
+export class NativeAd extends PlaceholderAd<NativeAdListener> {
   readonly nativeTemplateStyle: NativeTemplateStyle;
-  readonly listener: NativeAdListener;
-  readonly shown = new Observable<boolean>(false);
-  private _state: 'created' | 'loading' | 'released' = 'created';
 
   constructor(options: NativeAdOptions) {
-    this.adUnitId = options.adUnitId;
-    this.request = options.request;
+    super(options);
     this.nativeTemplateStyle = options.nativeTemplateStyle;
-    this.listener = options.listener;
   }
 
-  async load(): Promise<void> {
-    if (this._state !== 'created') return;
-    this._state = 'loading';
-    setTimeout(() => {
-      if (this._state !== 'loading') return;
-      this.shown.value = true;
-      this.listener.onAdLoaded?.(this);
-      this.listener.onAdImpression?.(this);
-    }, loadDelayMs);
-  }
-
-  async dispose(): Promise<void> {
-    this._state = 'released';
-    this.shown.value = false;
+  protected announceLoaded(): void {
+    this.listener.onAdLoaded?.(this);
+    this.listener.onAdImpression?.(this);
   }
 
   toString(): string {

@@ -2,7 +2,7 @@ import { useEffect, type ReactElement } from 'react';
 import { KeyboardAvoidingView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { NativeAdWidgets } from '../ads/native_ads_widgets';
+import { NativeAdBox } from '../ads/native_ads_widgets';
 import { ColorConstant } from '../core/utils/color_constant';
 import { useResponsiveHeight } from '../core/utils/size_utils';
 import { print } from '../platform/console';
@@ -61,9 +61,7 @@ export function MyHomePage(): ReactElement {
             onPress={() => openVidorraScreen(vidorraScreens.tiktok)}
           />
           <View style={styles.fill} />
-          <View style={styles.adBox}>
-            <NativeAdWidgets />
-          </View>
+          <NativeAdBox />
           <View style={styles.fill} />
         </View>
       </KeyboardAvoidingView>
@@ -75,12 +73,4 @@ const styles = StyleSheet.create({
   frame: { flex: 1, backgroundColor: ColorConstant.white },
   fill: { flex: 1 },
   body: { flex: 1, padding: 20, alignItems: 'flex-start' },
-  // 320 to 400 wide and 90 to 200 high, never wider than the column.
-  adBox: {
-    width: '100%',
-    maxWidth: 400,
-    height: 200,
-    minHeight: 90,
-    flexShrink: 1,
-  },
 });

@@ -4,7 +4,7 @@ import { TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BannerAdsWidgets } from '../ads/banner_ads_widgets';
-import { NativeAdWidgets } from '../ads/native_ads_widgets';
+import { NativeAdBox } from '../ads/native_ads_widgets';
 import { LoadingController } from '../controller/loading_cont';
 import { useObservable } from '../core/state/observable';
 import { controllerRegistry } from '../core/state/controller_registry';
@@ -176,9 +176,7 @@ export function VidorraScreen({ service }: { service: VidorraScreensMember }): R
             <View style={{ height: responsiveHeight(50) }} />
             <DownloadButton loadingController={loadingController} onPress={onDownload} />
             <View style={styles.fill} />
-            <View style={styles.adBox}>
-              <NativeAdWidgets />
-            </View>
+            <NativeAdBox />
             <View style={styles.fill} />
           </Pressable>
         </SafeAreaView>
@@ -193,12 +191,4 @@ const styles = StyleSheet.create({
   body: { flex: 1, padding: 20, alignItems: 'flex-start' },
   // White like the screen: the theme's surface tint reads as a faint pink here.
   field: { alignSelf: 'stretch', backgroundColor: ColorConstant.white },
-  // 320 to 400 wide and 90 to 200 high, never wider than the column.
-  adBox: {
-    width: '100%',
-    maxWidth: 400,
-    height: 200,
-    minHeight: 90,
-    flexShrink: 1,
-  },
 });
