@@ -58,7 +58,7 @@ export interface NativeAdListenerOf<A> extends BannerAdListenerOf<A> {
   onVideoEvent?(ad: A, event: string): void;
 }
 
-interface AdOptions<L> {
+export interface AdOptions<L> {
   adUnitId: string;
   request: AdRequest;
   listener: L;
@@ -70,19 +70,6 @@ export interface BannerAdOptionsOf<A> extends AdOptions<BannerAdListenerOf<A>> {
 
 export interface NativeAdOptionsOf<A> extends AdOptions<NativeAdListenerOf<A>> {
   nativeTemplateStyle: NativeTemplateStyle;
-}
-
-/** Keeps what every ad is made with; each layer adds how it loads and shows. */
-export abstract class AdHandle<L> {
-  readonly adUnitId: string;
-  readonly request: AdRequest;
-  readonly listener: L;
-
-  constructor(options: AdOptions<L>) {
-    this.adUnitId = options.adUnitId;
-    this.request = options.request;
-    this.listener = options.listener;
-  }
 }
 
 export type TemplateFontStyle = 'normal' | 'bold' | 'italic' | 'monospace';

@@ -19,7 +19,6 @@ import mobileAds, {
 
 import { Observable, useObservable } from '../core/state/observable';
 import {
-  AdHandle,
   mediumTemplateStyles,
   sdkErrorDomain,
   stars,
@@ -90,13 +89,18 @@ export type BannerAdOptions = BannerAdOptionsOf<BannerAd>;
 
 type BannerPhase = 'created' | 'loading' | 'released';
 
-export class BannerAd extends AdHandle<BannerAdListener> {
+export class BannerAd {
+  readonly adUnitId: string;
+  readonly request: AdRequest;
+  readonly listener: BannerAdListener;
   readonly size: AdSize;
   /** @internal followed by the banner's view */
   readonly phase = new Observable<BannerPhase>('created');
 
   constructor(options: BannerAdOptions) {
-    super(options);
+    this.adUnitId = options.adUnitId;
+    this.request = options.request;
+    this.listener = options.listener;
     this.size = options.size;
   }
 
@@ -149,7 +153,10 @@ export function BannerAdView({ ad }: { ad: BannerAd }): ReactElement | null {
 export type NativeAdListener = NativeAdListenerOf<NativeAd>;
 export type NativeAdOptions = NativeAdOptionsOf<NativeAd>;
 
-export class NativeAd extends AdHandle<NativeAdListener> {
+export class NativeAd {
+  readonly adUnitId: string;
+  readonly request: AdRequest;
+  readonly listener: NativeAdListener;
   readonly nativeTemplateStyle: NativeTemplateStyle;
   /** @internal the SDK's ad, once loaded and until released */
   readonly loadedAd = new Observable<SdkNativeAd | null>(null);
@@ -157,7 +164,9 @@ export class NativeAd extends AdHandle<NativeAdListener> {
   private _loading = false;
 
   constructor(options: NativeAdOptions) {
-    super(options);
+    this.adUnitId = options.adUnitId;
+    this.request = options.request;
+    this.listener = options.listener;
     this.nativeTemplateStyle = options.nativeTemplateStyle;
   }
 

@@ -7,10 +7,10 @@ import { Text, View } from 'react-native';
 
 import { Observable, useObservable } from '../core/state/observable';
 import {
-  AdHandle,
   mediumTemplateStyles,
   stars,
   templateLayout,
+  type AdRequest,
   type AdSize,
   type BannerAdListenerOf,
   type BannerAdOptionsOf,
@@ -29,43 +29,59 @@ export function initializeAds(): Promise<unknown> {
 }
 
 /** A placeholder's life, the same for both kinds: shown a moment after loading, until released. */
-abstract class PlaceholderAd<L> extends AdHandle<L> {
+class PlaceholderLife {
   readonly shown = new Observable<boolean>(false);
   private _state: 'created' | 'loading' | 'released' = 'created';
 
-  async load(): Promise<void> {
+  /** `announce` tells the ad's listener it has loaded and made its impression. */
+  constructor(private readonly _announce: () => void) {}
+
+  load(): void {
     if (this._state !== 'created') return;
     this._state = 'loading';
     setTimeout(() => {
       if (this._state !== 'loading') return;
       this.shown.value = true;
-      this.announceLoaded();
+      this._announce();
     }, loadDelayMs);
   }
 
-  async dispose(): Promise<void> {
+  dispose(): void {
     this._state = 'released';
     this.shown.value = false;
   }
-
-  /** Tells the listener the ad has loaded and made its impression. */
-  protected abstract announceLoaded(): void;
 }
 
 export type BannerAdListener = BannerAdListenerOf<BannerAd>;
 export type BannerAdOptions = BannerAdOptionsOf<BannerAd>;
 
-export class BannerAd extends PlaceholderAd<BannerAdListener> {
+export class BannerAd {
+  readonly adUnitId: string;
+  readonly request: AdRequest;
+  readonly listener: BannerAdListener;
   readonly size: AdSize;
+  private readonly _life = new PlaceholderLife(() => {
+    this.listener.onAdLoaded?.(this);
+    this.listener.onAdImpression?.(this);
+  });
 
   constructor(options: BannerAdOptions) {
-    super(options);
+    this.adUnitId = options.adUnitId;
+    this.request = options.request;
+    this.listener = options.listener;
     this.size = options.size;
   }
 
-  protected announceLoaded(): void {
-    this.listener.onAdLoaded?.(this);
-    this.listener.onAdImpression?.(this);
+  get shown(): Observable<boolean> {
+    return this._life.shown;
+  }
+
+  async load(): Promise<void> {
+    this._life.load();
+  }
+
+  async dispose(): Promise<void> {
+    this._life.dispose();
   }
 
   toString(): string {
@@ -114,17 +130,33 @@ export function BannerAdView({ ad }: { ad: BannerAd }): ReactElement | null {
 export type NativeAdListener = NativeAdListenerOf<NativeAd>;
 export type NativeAdOptions = NativeAdOptionsOf<NativeAd>;
 
-export class NativeAd extends PlaceholderAd<NativeAdListener> {
+export class NativeAd {
+  readonly adUnitId: string;
+  readonly request: AdRequest;
+  readonly listener: NativeAdListener;
   readonly nativeTemplateStyle: NativeTemplateStyle;
+  private readonly _life = new PlaceholderLife(() => {
+    this.listener.onAdLoaded?.(this);
+    this.listener.onAdImpression?.(this);
+  });
 
   constructor(options: NativeAdOptions) {
-    super(options);
+    this.adUnitId = options.adUnitId;
+    this.request = options.request;
+    this.listener = options.listener;
     this.nativeTemplateStyle = options.nativeTemplateStyle;
   }
 
-  protected announceLoaded(): void {
-    this.listener.onAdLoaded?.(this);
-    this.listener.onAdImpression?.(this);
+  get shown(): Observable<boolean> {
+    return this._life.shown;
+  }
+
+  async load(): Promise<void> {
+    this._life.load();
+  }
+
+  async dispose(): Promise<void> {
+    this._life.dispose();
   }
 
   toString(): string {
