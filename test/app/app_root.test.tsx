@@ -54,7 +54,9 @@ describe('theme', () => {
     const look = (tree: unknown) =>
       JSON.stringify(tree, (key, value) => (key === 'handlerTag' ? undefined : value));
     jest.spyOn(Appearance, 'getColorScheme').mockReturnValue('light');
-    const light = look((await renderApp()).toJSON());
+    const lightView = await renderApp();
+    const light = look(lightView.toJSON());
+    lightView.unmount();
     resetApp();
     jest.spyOn(Appearance, 'getColorScheme').mockReturnValue('dark');
     const dark = look((await renderApp()).toJSON());
