@@ -18,6 +18,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     package: 'com.vidorra.app',
     adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: '#006F8E' },
     permissions: ['android.permission.INTERNET', 'android.permission.POST_NOTIFICATIONS'],
+    // The template asks to draw over other apps for its developer menu; the app never does.
+    blockedPermissions: ['android.permission.SYSTEM_ALERT_WINDOW'],
   },
   web: { bundler: 'metro', output: 'single', name: 'Vidorra' },
   plugins: [

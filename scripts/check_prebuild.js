@@ -46,6 +46,10 @@ function check(manifest) {
       manifest,
     ),
   );
+  expect(
+    'no SYSTEM_ALERT_WINDOW',
+    /tools:node="remove"/.test(permission('SYSTEM_ALERT_WINDOW') ?? 'tools:node="remove"'),
+  );
   expect('ic_launcher icon', /android:icon="@mipmap\/ic_launcher"/.test(manifest));
   return failures;
 }
