@@ -76,13 +76,27 @@ function ProgressDialogContent({ fileDownload }: { fileDownload: FileDownload })
       <Text style={[contentText, styles.progressText]}>{`Download Progress: ${progress}%`}</Text>
       <View style={styles.gap} />
       <View style={styles.barBox}>
-        {/* Set, not animated: an animated bar lags behind the percentage beside it. */}
-        <ProgressBar
-          animatedValue={progress / 100}
-          color={ColorConstant.primary}
-          style={styles.bar}
-        />
+        <FilledBar progress={progress} />
       </View>
+    </View>
+  );
+}
+
+/**
+ * Filled to exactly `progress` percent on every frame. The toolkit's bar animates towards
+ * each value and lagged well behind the percentage printed above it.
+ */
+function FilledBar({ progress }: { progress: number }) {
+  const theme = useTheme();
+  return (
+    <View
+      accessible
+      accessibilityRole="progressbar"
+      accessibilityValue={{ min: 0, max: 100, now: progress }}
+      testID="download-progress-bar"
+      style={[styles.bar, { backgroundColor: theme.colors.surfaceVariant }]}
+    >
+      <View style={[styles.fill, { width: `${progress}%` }]} />
     </View>
   );
 }
@@ -107,7 +121,8 @@ const styles = StyleSheet.create({
   progressText: { fontSize: 18 },
   // The bar spans the dialog's width; the column around it only centres.
   barBox: { alignSelf: 'stretch' },
-  bar: { height: 10 },
+  bar: { height: 10, overflow: 'hidden' },
+  fill: { height: '100%', backgroundColor: ColorConstant.primary },
   // The button's own label weight would thicken a font file that is its weight already.
   ownWeight: { fontWeight: 'normal' },
 });

@@ -66,8 +66,13 @@ export async function requestStoragePermission(): Promise<PermissionStatus> {
   return status;
 }
 
-/** Opens the app's page in Android's settings. */
+/** Opens the app's page in Android's settings; false when Android would not open it. */
 export async function openAppSettings(): Promise<boolean> {
-  await openSettings('application');
-  return true;
+  try {
+    await openSettings('application');
+    return true;
+  } catch {
+    // Nobody acts on the answer, and a tap must not end in an unhandled rejection.
+    return false;
+  }
 }

@@ -63,8 +63,11 @@ describe('storage permission', () => {
 
   test("opens the app's own settings page", async () => {
     const { layer, library } = androidWith(29);
-    await layer.openAppSettings();
+    expect(await layer.openAppSettings()).toBe(true);
     expect(library.openSettings).toHaveBeenCalledWith('application');
+    // A settings page that will not open is an answer, not a failure left unhandled.
+    library.openSettings.mockRejectedValueOnce(new Error('no settings activity'));
+    expect(await layer.openAppSettings()).toBe(false);
   });
 });
 

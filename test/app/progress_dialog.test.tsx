@@ -1,6 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { BackHandler, Text } from 'react-native';
+import { BackHandler, StyleSheet, Text } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 import { ProgressBar } from 'react-native-paper';
 
 import { overlayHost } from '../../src/core/overlay_host';
@@ -65,7 +66,8 @@ async function setDownload(progress: number, phase: DownloadPhase, lengthKnown: 
 }
 
 const icon = () => screen.UNSAFE_queryAllByType(MaterialIcons)[0]?.props;
-const bar = () => screen.UNSAFE_queryAllByType(ProgressBar)[0]?.props;
+const indeterminateBar = () => screen.UNSAFE_queryAllByType(ProgressBar)[0]?.props;
+const filledBar = () => screen.queryByTestId('download-progress-bar');
 
 test.each`
   progress | phase        | lengthKnown | line                        | barValue     | iconName          | done
@@ -86,15 +88,20 @@ test.each`
     await setDownload(progress, phase, lengthKnown);
 
     expect(screen.getByText(line)).toBeTruthy();
-    if (barValue === null) expect(bar()).toBeUndefined();
-    else {
-      expect(bar()).toMatchObject({
+    if (barValue === 'unknown') {
+      expect(indeterminateBar()).toMatchObject({
+        indeterminate: true,
         color: '#006F8E',
         style: expect.objectContaining({ height: 10 }),
       });
-      if (barValue === 'unknown') expect(bar()!.indeterminate).toBe(true);
-      else expect(bar()!.animatedValue).toBe(barValue);
-    }
+    } else expect(indeterminateBar()).toBeUndefined();
+    if (typeof barValue === 'number') {
+      const track = filledBar()!;
+      expect(StyleSheet.flatten(track.props.style)).toMatchObject({ height: 10 });
+      expect(track.props.accessibilityValue).toEqual({ min: 0, max: 100, now: progress });
+      const fill = StyleSheet.flatten((track.children[0] as ReactTestInstance).props.style);
+      expect(fill).toMatchObject({ width: `${progress}%`, backgroundColor: '#006F8E' });
+    } else expect(filledBar()).toBeNull();
     expect(icon()?.name).toBe(iconName);
     if (iconName === 'check-circle') expect(icon()).toMatchObject({ size: 50, color: '#4CAF50' });
     if (phase === 'failed') expect(screen.getByText('The video was not saved.')).toBeTruthy();
