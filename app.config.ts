@@ -12,7 +12,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   version: '1.0.0',
   platforms: ['android', 'web'],
   orientation: 'portrait',
-  userInterfaceStyle: 'automatic',
+  // One light look whatever the system asks, status bar icons included.
+  userInterfaceStyle: 'light',
   icon: './assets/icon.png',
   android: {
     package: 'com.vidorra.app',
