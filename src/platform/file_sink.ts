@@ -15,8 +15,16 @@ export async function openFileSink(path: string): Promise<FileSink> {
   const folder = ensureFolder(path.slice(0, at));
   const name = path.slice(at + 1);
   let file = new File(folder, name);
-  if (!file.exists) file = folder.createFile(name, null);
-  const handle = file.open(FileMode.Truncate);
+  const made = !file.exists;
+  if (made) file = folder.createFile(name, null);
+  let handle: ReturnType<File['open']>;
+  try {
+    handle = file.open(FileMode.Truncate);
+  } catch (error) {
+    // Nobody holds a sink yet to discard it, so an empty file made here goes now.
+    if (made && file.exists) file.delete();
+    throw error;
+  }
   let open = true;
   const close = () => {
     if (!open) return;

@@ -228,6 +228,10 @@ export function createNotifyKitNotifications(kit: NotifyKit, apiLevel: number): 
   let smallIcon = 'ic_launcher';
   let unsubscribeForeground: (() => void) | null = null;
   let permissionAsked = false;
+  // Posts reach the library one at a time, in the order they were made: it builds each on a
+  // thread pool, so an update still in flight could otherwise land after a later post with the
+  // same id (a progress update covering the completion that replaced it).
+  let lastPost: Promise<unknown> = Promise.resolve();
 
   const facility: LocalNotifications = {
     async initialize(settings) {
@@ -244,7 +248,8 @@ export function createNotifyKitNotifications(kit: NotifyKit, apiLevel: number): 
       // matter here: a refusal only means the posts are not shown.
       if (apiLevel >= POST_NOTIFICATIONS_API_LEVEL && !permissionAsked) {
         permissionAsked = true;
-        await kit.requestPermission();
+        // Nor does a prompt that could not be shown (no activity yet): saving still works.
+        await kit.requestPermission().catch(() => undefined);
       }
       return true;
     },
@@ -255,15 +260,21 @@ export function createNotifyKitNotifications(kit: NotifyKit, apiLevel: number): 
       await kit.createChannel(toChannel(channel, alerts));
     },
 
-    async show(id, title, body, settings, payload) {
-      await facility.createChannel(settings.channel, settings);
-      await kit.displayNotification({
-        id: String(id),
-        ...(title !== null ? { title: plainText(title) } : {}),
-        ...(body !== null ? { body: plainText(body) } : {}),
-        data: { payload: payload ?? '' },
-        android: toAndroid(settings, smallIcon),
-      });
+    show(id, title, body, settings, payload) {
+      const post = lastPost
+        .catch(() => undefined)
+        .then(async () => {
+          await facility.createChannel(settings.channel, settings);
+          await kit.displayNotification({
+            id: String(id),
+            ...(title !== null ? { title: plainText(title) } : {}),
+            ...(body !== null ? { body: plainText(body) } : {}),
+            data: { payload: payload ?? '' },
+            android: toAndroid(settings, smallIcon),
+          });
+        });
+      lastPost = post;
+      return post;
     },
   };
   return facility;

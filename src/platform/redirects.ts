@@ -17,6 +17,19 @@ export class TooManyRedirectsError extends Error {
   }
 }
 
+/** Only the web's own schemes: expo/fetch would also read `file://` from the app's storage. */
+export class UnsupportedSchemeError extends Error {
+  constructor(readonly url: string) {
+    super(`Not an http or https address: ${url}`);
+    this.name = 'UnsupportedSchemeError';
+  }
+}
+
+function assertHttp(url: string): void {
+  const { protocol } = new URL(url);
+  if (protocol !== 'http:' && protocol !== 'https:') throw new UnsupportedSchemeError(url);
+}
+
 export interface GetInit {
   /** Sent on every request of the chain. */
   headers?: HeaderList;
@@ -42,6 +55,7 @@ export async function getFollowingRedirects(url: string, init: GetInit): Promise
     const headers = sameOrigin
       ? [...(init.headers ?? []), ...(init.credentials ?? [])]
       : [...(init.headers ?? [])];
+    assertHttp(current);
     const response = await init.guard.wait(
       fetchOnce(current, { headers, signal: init.guard.signal }),
     );

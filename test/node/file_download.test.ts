@@ -192,7 +192,8 @@ const transfers: Transfer[] = [
       response.socket?.end();
     },
     saved: null,
-    lines: ['40%', errorLine(/./)],
+    // Node's fetch notices the missing bytes itself; on Android the client's own count does.
+    lines: ['40%', errorLine(/terminated|Connection closed after 400 of 1000 bytes/)],
     progress: [40],
     posts: [],
     lengthKnown: true,
@@ -271,6 +272,21 @@ describe('downloadFile', () => {
     expect(existsSync(savePath())).toBe(saved);
     expect(server.seen).toHaveLength(Math.min(hops, 5) + 1);
     expect(h.lines).toEqual(saved ? ['100%'] : [errorLine(/More than 5 redirects/)]);
+  });
+
+  test.each([
+    ['a link', () => 'file:///etc/hostname'],
+    ['a redirect', (origin: string) => `${origin}/to-file`],
+  ])('%s to a file: address is refused, so no app file is copied out', async (_, linkAt) => {
+    serve = (__, response) => {
+      response.writeHead(302, { Location: 'file:///etc/hostname' });
+      response.end();
+    };
+    h.loading.setLoading(true);
+    await h.fileDownload.downloadFile(linkAt(server.origin), fileName, h.loading);
+
+    expect(existsSync(savePath())).toBe(false);
+    expect(h.lines).toEqual([errorLine(/Not an http or https address: file:\/\/\/etc\/hostname/)]);
   });
 
   test('a file already at the save path is emptied and overwritten', async () => {

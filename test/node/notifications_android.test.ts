@@ -157,6 +157,59 @@ test.each([
   expect(fake.permissionRequests()).toBe(asks);
 });
 
+test('posts reach the library in the order they were made, even when one is slow', async () => {
+  const { progress, completion } = await postedSettings();
+  const fake = fakeKit();
+  const display = fake.kit.displayNotification;
+  let releaseFirst = () => {};
+  const firstHeld = new Promise<void>((resolve) => (releaseFirst = resolve));
+  fake.kit.displayNotification = async (notification) => {
+    if (fake.displayed.length === 0 && notification.title === 'Download in progress') {
+      await firstHeld;
+    }
+    return display(notification);
+  };
+  const android = createNotifyKitNotifications(fake.kit, 34);
+  await android.initialize(init());
+
+  // The progress update is not waited for; the completion follows at once with the same id.
+  const update = android.show(7, 'Download in progress', '85% downloaded', progress, 'x');
+  const done = android.show(7, 'Download Completed', 'Download/a.mp4', completion, null);
+  releaseFirst();
+  await Promise.all([update, done]);
+
+  expect(fake.displayed.map((n) => n.title)).toEqual([
+    'Download in progress',
+    'Download Completed',
+  ]);
+});
+
+test('a failed post does not hold up the next one', async () => {
+  const { completion } = await postedSettings();
+  const fake = fakeKit();
+  fake.kit.isChannelCreated = async () => {
+    throw new Error('binder died');
+  };
+  const android = createNotifyKitNotifications(fake.kit, 34);
+  await expect(android.show(7, 'Download Completed', 't', completion, null)).rejects.toThrow(
+    'binder died',
+  );
+  fake.kit.isChannelCreated = async () => false;
+  await expect(android.show(8, 'Download Completed', 't', completion, null)).resolves.toBe(
+    undefined,
+  );
+  expect(fake.displayed.map((n) => n.id)).toEqual(['8']);
+});
+
+test('a permission prompt that cannot be shown does not stop the start', async () => {
+  const fake = fakeKit();
+  fake.kit.requestPermission = async () => {
+    throw new Error('no current activity');
+  };
+  const android = createNotifyKitNotifications(fake.kit, 34);
+  await expect(android.initialize(init())).resolves.toBe(true);
+});
+
 test('taps reach the latest handler only, as responses', async () => {
   const fake = fakeKit();
   const android = createNotifyKitNotifications(fake.kit, 34);
