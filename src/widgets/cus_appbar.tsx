@@ -1,13 +1,44 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useContext, type ReactElement } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useContext, useState, type ReactElement } from 'react';
+import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { ColorConstant } from '../core/utils/color_constant';
 import { AppBarThemeContext } from '../theme/app_bar_theme';
 
 export const appBarHeight = 56;
+
+// Room a centred title keeps clear of: the back control's area (its 16 px gap included)
+// on the left, the edge inset on the right.
+const leadingWidth = 56;
+const edgeInset = 16;
+// Text widths come fractional; a title this close to its box's width may be cut.
+const fitSlack = 0.5;
+
+/**
+ * Where a centred title goes, as the toolkit's top bar does it: truly centred while it fits
+ * between equal margins, else just clear of the back control and the right edge.
+ */
+function useCentredTitleBox(hasBack: boolean) {
+  const start = hasBack ? leadingWidth : edgeInset;
+  const equal = Math.max(start, edgeInset);
+  const [barWidth, setBarWidth] = useState(0);
+  const [titleWidth, setTitleWidth] = useState(0);
+
+  // Centred, the title is capped at the room between equal margins, so reaching that width
+  // means it may not fit; shifted, it has more room and shows its full width. Both readings
+  // agree, so the choice never flips back and forth.
+  const shifted = barWidth > 0 && titleWidth > 0 && titleWidth >= barWidth - 2 * equal - fitSlack;
+  const padding = shifted
+    ? { paddingLeft: start, paddingRight: edgeInset, alignItems: 'flex-start' as const }
+    : { paddingLeft: equal, paddingRight: equal, alignItems: 'center' as const };
+  return {
+    padding,
+    onBarLayout: (event: LayoutChangeEvent) => setBarWidth(event.nativeEvent.layout.width),
+    onTitleLayout: (event: LayoutChangeEvent) => setTitleWidth(event.nativeEvent.layout.width),
+  };
+}
 
 /**
  * The gradient title bar. The bar itself is transparent and flat so the gradient shows;
@@ -18,6 +49,7 @@ export function CustomAppBar({ title, onBack }: { title: ReactElement; onBack?: 
   // Null outside a SafeAreaProvider (tests, previews): then there is no inset to pad.
   const insets = useContext(SafeAreaInsetsContext);
   const topInset = insets?.top ?? 0;
+  const centred = useCentredTitleBox(onBack !== undefined);
 
   return (
     <LinearGradient
@@ -29,12 +61,19 @@ export function CustomAppBar({ title, onBack }: { title: ReactElement; onBack?: 
         {/* The title's own text inherits the theme's title style by nesting. */}
         <View
           pointerEvents="none"
+          onLayout={theme.centerTitle ? centred.onBarLayout : undefined}
           style={[
             styles.titleBox,
-            theme.centerTitle ? styles.centred : { paddingLeft: onBack ? 72 : 16 },
+            theme.centerTitle ? centred.padding : { paddingLeft: onBack ? 72 : 16 },
           ]}
+          testID="app-bar-title-box"
         >
-          <Text style={theme.titleTextStyle} numberOfLines={1} accessibilityRole="header">
+          <Text
+            style={theme.titleTextStyle}
+            numberOfLines={1}
+            accessibilityRole="header"
+            onLayout={theme.centerTitle ? centred.onTitleLayout : undefined}
+          >
             {title}
           </Text>
         </View>
@@ -65,6 +104,5 @@ const styles = StyleSheet.create({
     elevation: 0,
   },
   titleBox: { ...StyleSheet.absoluteFill, justifyContent: 'center' },
-  centred: { alignItems: 'center', paddingHorizontal: 72 },
   back: { width: 48, height: 48, marginLeft: 4, alignItems: 'center', justifyContent: 'center' },
 });

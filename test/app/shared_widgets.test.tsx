@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import { Circle } from 'react-native-svg';
 
 import { DialogConstant } from '../../src/core/utils/dialoge_constant';
@@ -91,5 +91,55 @@ describe('CustomAppBar', () => {
 
     rerender(<CustomAppBar title={<Text>TikTok</Text>} />);
     expect(screen.queryByLabelText('Back')).toBeNull();
+  });
+
+  // A 360-wide phone; a title's own width is what the text measures at Montserrat 20.
+  const layout = (width: number) => ({
+    nativeEvent: { layout: { x: 0, y: 0, width, height: 24 } },
+  });
+  const titleRoom = () => {
+    const box = StyleSheet.flatten(screen.getByTestId('app-bar-title-box').props.style);
+    return {
+      left: Number(box.paddingLeft),
+      room: 360 - Number(box.paddingLeft) - Number(box.paddingRight),
+    };
+  };
+
+  test.each([
+    // Short enough to sit truly centred between equal margins.
+    ['a short title', 180, true, { left: 56, room: 248 }],
+    ['"instagram Downloader"', 240, true, { left: 56, room: 248 }],
+    // Too wide to centre: moved right only as far as the back control, never cut.
+    ['a title just too wide to centre', 260, true, { left: 56, room: 288 }],
+    ['a title too long for the bar', 400, true, { left: 56, room: 288 }],
+    ['a title with no back control', 300, false, { left: 16, room: 328 }],
+  ])('%s (%d px) keeps clear of the back control only', (_, width, withBack, expected) => {
+    render(<CustomAppBar title={<Text>Title</Text>} onBack={withBack ? () => {} : undefined} />);
+    fireEvent(screen.getByTestId('app-bar-title-box'), 'layout', layout(360));
+    // Centred first, where the text is capped at the centred room.
+    fireEvent(screen.getByRole('header'), 'layout', layout(Math.min(width, titleRoom().room)));
+    // Then where it ended up, with the room it has there.
+    fireEvent(screen.getByRole('header'), 'layout', layout(Math.min(width, titleRoom().room)));
+
+    expect(titleRoom()).toEqual(expected);
+    expect(titleRoom().room).toBeGreaterThanOrEqual(Math.min(width, 240));
+  });
+
+  test('a shifted title goes back to the centre when the bar grows wide enough', () => {
+    render(<CustomAppBar title={<Text>Title</Text>} onBack={() => {}} />);
+    fireEvent(screen.getByTestId('app-bar-title-box'), 'layout', layout(360));
+    fireEvent(screen.getByRole('header'), 'layout', layout(248));
+    fireEvent(screen.getByRole('header'), 'layout', layout(260));
+    expect(titleRoom().left).toBe(56);
+    expect(StyleSheet.flatten(screen.getByTestId('app-bar-title-box').props.style)).toMatchObject({
+      paddingRight: 16,
+    });
+
+    fireEvent(screen.getByTestId('app-bar-title-box'), 'layout', layout(800));
+    expect(StyleSheet.flatten(screen.getByTestId('app-bar-title-box').props.style)).toMatchObject({
+      paddingLeft: 56,
+      paddingRight: 56,
+      alignItems: 'center',
+    });
   });
 });
