@@ -115,13 +115,12 @@ function OverlayLayer({ entry, Content }: { entry: OverlayEntry; Content?: Compo
   );
 }
 
+// Sized by the host's own box, not the window: on the web the app is a narrow column.
 function DialogCard({ shown, children }: { shown: Animated.Value; children: ReactNode }) {
-  const window = useWindowDimensions();
-  const width = Math.min(560, window.width - 80);
   return (
-    <View style={styles.dialogFrame} pointerEvents="box-none">
+    <View style={styles.dialogFrame} pointerEvents="box-none" testID="dialog-frame">
       <Animated.View
-        style={[styles.dialogCard, { width, maxHeight: window.height - 48, opacity: shown }]}
+        style={[styles.dialogCard, { opacity: shown }]}
         accessibilityViewIsModal
         testID="dialog-card"
       >
@@ -169,8 +168,13 @@ const styles = StyleSheet.create({
     ...StyleSheet.absoluteFill,
     alignItems: 'center',
     justifyContent: 'center',
+    paddingHorizontal: 40,
+    paddingVertical: 24,
   },
   dialogCard: {
+    width: '100%',
+    maxWidth: 560,
+    maxHeight: '100%',
     minWidth: 280,
     backgroundColor: ColorConstant.white,
     borderRadius: 28,

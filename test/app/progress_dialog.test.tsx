@@ -135,6 +135,21 @@ test('back key and a tap on the dim leave it open in either view; "Ok" closes it
   expect(pressBack()).toBe(false);
 });
 
+test('the card takes its width from the box it is drawn in, 40 clear each side, 280 to 560', async () => {
+  await openProgressDialog();
+  // Never a width read off the window: on the web the app is a column narrower than it.
+  expect(StyleSheet.flatten(screen.getByTestId('dialog-frame').props.style)).toMatchObject({
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    paddingHorizontal: 40,
+    paddingVertical: 24,
+  });
+  const card = StyleSheet.flatten(screen.getByTestId('dialog-card').props.style);
+  expect(card).toMatchObject({ width: '100%', minWidth: 280, maxWidth: 560, maxHeight: '100%' });
+  expect(JSON.stringify(card)).not.toMatch(/"(width|maxHeight)":\d/);
+});
+
 test('a change of progress rebuilds only the content, not the dialog', async () => {
   const find = jest.spyOn(controllerRegistry, 'find');
   await openProgressDialog();
