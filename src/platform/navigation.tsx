@@ -88,19 +88,24 @@ function PageHost({
   Page: ComponentType<any>;
   params: PageParams;
 }): ReactElement {
-  // Before the page's own render, so that what it registers is tied to it.
-  useState(() => {
+  const reportOpened = () => {
     if (openedPages.has(pageKey)) return;
     openedPages.add(pageKey);
     controllerRegistry.pageOpened(pageKey, !firstPage);
-  });
-  useEffect(
-    () => () => {
+  };
+  // Before the page's own render, so that what it registers is tied to it.
+  useState(reportOpened);
+  useEffect(() => {
+    // Again on a remount (React may unmount and remount a live page): the cleanup below has
+    // disposed it meanwhile.
+    reportOpened();
+    return () => {
       openedPages.delete(pageKey);
       controllerRegistry.pageDisposed(pageKey);
-    },
-    [pageKey],
-  );
+    };
+    // Only the page's key says which page this is.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [pageKey]);
   return <Page {...params} />;
 }
 

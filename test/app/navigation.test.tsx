@@ -1,0 +1,64 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { StrictMode } from 'react';
+import { Text } from 'react-native';
+
+import { controllerRegistry } from '../../src/core/state/controller_registry';
+import {
+  RootNavigator,
+  navigatorKey,
+  pop,
+  push,
+  resetNavigation,
+} from '../../src/platform/navigation';
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  // The stack library still measures its cards with findNodeHandle, which StrictMode flags.
+  // eslint-disable-next-line no-console -- the filter wraps the console itself
+  const error = console.error.bind(console);
+  jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
+    if (typeof args[0] === 'string' && args[0].startsWith('findNodeHandle is deprecated')) return;
+    error(...args);
+  });
+  controllerRegistry.reset();
+  resetNavigation();
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+const settle = () =>
+  act(async () => {
+    await jest.advanceTimersByTimeAsync(1000);
+  });
+
+test('under StrictMode the registry still knows the page on top as pages come and go', async () => {
+  const view = render(
+    <StrictMode>
+      <RootNavigator
+        home="home"
+        title="Test"
+        pages={{ home: () => <Text>Home</Text>, next: () => <Text>Next</Text> }}
+      />
+    </StrictMode>,
+  );
+  await settle();
+  const homeKey = navigatorKey.getCurrentRoute()?.key;
+  expect(screen.getByText('Home')).toBeTruthy();
+  expect(homeKey).toBeDefined();
+  expect(controllerRegistry.currentPage).toBe(homeKey);
+
+  act(() => push('next'));
+  await settle();
+  const nextKey = navigatorKey.getCurrentRoute()?.key;
+  expect(nextKey).not.toBe(homeKey);
+  expect(controllerRegistry.currentPage).toBe(nextKey);
+
+  act(() => pop());
+  await settle();
+  expect(controllerRegistry.currentPage).toBe(homeKey);
+  view.unmount();
+  expect(controllerRegistry.currentPage).toBeNull();
+});
