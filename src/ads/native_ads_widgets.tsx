@@ -72,16 +72,23 @@ function loadAd(onLoaded: () => void): NativeAd {
  * bounds its size; the ad is released with the component and never retried.
  */
 export function NativeAdWidgets(): ReactElement {
-  const [loaded, setLoaded] = useState(false);
-  const [nativeAd] = useState(() => loadAd(() => setLoaded(true)));
+  const [loadedAd, setLoadedAd] = useState<NativeAd | null>(null);
+  // Made, loaded and released by one run of the effect: React may unmount and remount the
+  // component, and a released ad never loads again.
   useLayoutEffect(() => {
-    void nativeAd.load();
+    let live = true;
+    const ad = loadAd(() => {
+      if (live) setLoadedAd(ad);
+    });
+    void ad.load();
     return () => {
-      void nativeAd.dispose();
+      live = false;
+      setLoadedAd((shown) => (shown === ad ? null : shown));
+      void ad.dispose();
     };
-  }, [nativeAd]);
+  }, []);
 
-  if (loaded) return <NativeAdTemplateView ad={nativeAd} />;
+  if (loadedAd) return <NativeAdTemplateView ad={loadedAd} />;
   return (
     <View style={styles.centre}>
       <ActivityIndicator testID="native-ad-spinner" />

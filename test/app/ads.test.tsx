@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { StrictMode } from 'react';
 
 import { BannerAdsWidgets } from '../../src/ads/banner_ads_widgets';
 import { NativeAdWidgets } from '../../src/ads/native_ads_widgets';
@@ -63,6 +64,20 @@ describe('BannerAdsWidgets', () => {
     });
     expect(lines).toHaveLength(1);
     expect(banner.disposeCalls).toBe(0);
+    expect(screen.getByTestId('banner-ad-content')).toBeTruthy();
+  });
+
+  test('under StrictMode the box is there from the first frame and the banner still shows', () => {
+    render(
+      <StrictMode>
+        <BannerAdsWidgets />
+      </StrictMode>,
+    );
+    expect(screen.getByTestId('banner-ad-box')).toHaveStyle({ width: 320, height: 50 });
+    const asked = adsDouble.banners.filter((banner) => banner.loadCalls > 0);
+    expect(asked).toHaveLength(1);
+    act(() => asked[0].completeLoad());
+    expect(asked[0].released).toBe(false);
     expect(screen.getByTestId('banner-ad-content')).toBeTruthy();
   });
 
@@ -132,6 +147,25 @@ describe('NativeAdWidgets', () => {
     view.unmount();
     expect(ad.disposeCalls).toBe(2);
     expect(adsDouble.nativeAds).toHaveLength(1);
+  });
+
+  test('under StrictMode the ad that is shown is one still live, and it goes with the component', () => {
+    const view = render(
+      <StrictMode>
+        <NativeAdWidgets />
+      </StrictMode>,
+    );
+    expect(screen.getByTestId('native-ad-spinner')).toBeTruthy();
+    const ads = adsDouble.nativeAds;
+    const live = ads[ads.length - 1];
+    expect(live).toMatchObject({ loadCalls: 1, disposeCalls: 0 });
+    // Any ad made for the practice mount was released with it.
+    for (const ad of ads.slice(0, -1)) expect(ad.released).toBe(true);
+
+    act(() => live.completeLoad());
+    expect(screen.getByTestId('native-ad-template')).toBeTruthy();
+    view.unmount();
+    expect(live.disposeCalls).toBe(1);
   });
 
   test('a loaded ad is released when the component goes', () => {
