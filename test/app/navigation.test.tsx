@@ -13,13 +13,6 @@ import {
 
 beforeEach(() => {
   jest.useFakeTimers();
-  // The stack library still measures its cards with findNodeHandle, which StrictMode flags.
-  // eslint-disable-next-line no-console -- the filter wraps the console itself
-  const error = console.error.bind(console);
-  jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
-    if (typeof args[0] === 'string' && args[0].startsWith('findNodeHandle is deprecated')) return;
-    error(...args);
-  });
   controllerRegistry.reset();
   resetNavigation();
 });

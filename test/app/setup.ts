@@ -1,17 +1,28 @@
 // Screen tests run under jest-expo.
 import 'react-native-gesture-handler/jestSetup';
 
+import { format } from 'node:util';
+
 // Worklets are native; their mock runs on the JS thread, so Reanimated animates on JS timers.
 jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
 
-// React Navigation's stack still touches InteractionManager, which React Native 0.85 marks as
-// deprecated; the warning says nothing about the app and drowns the test output.
-// eslint-disable-next-line no-console -- the filter wraps the console itself
-const warn = console.warn.bind(console);
-// eslint-disable-next-line no-console -- a plain assignment, so restoreAllMocks keeps it
-console.warn = (...args: unknown[]) => {
-  if (typeof args[0] === 'string' && args[0].startsWith('InteractionManager has been deprecated')) {
-    return;
-  }
-  warn(...args);
-};
+// Libraries' own deprecation notices, which say nothing about the app and drown the output:
+// React Navigation's stack still touches InteractionManager (deprecated in React Native 0.85)
+// and measures its cards with findNodeHandle, which StrictMode flags.
+const libraryNoise = [
+  /^InteractionManager has been deprecated/,
+  /^findNodeHandle is deprecated in StrictMode/,
+];
+
+function quietened(write: (...args: unknown[]) => void) {
+  return (...args: unknown[]) => {
+    const line = format(...args);
+    if (!libraryNoise.some((noise) => noise.test(line))) write(...args);
+  };
+}
+
+// Plain assignments, so a test's restoreAllMocks keeps them.
+/* eslint-disable no-console -- the filters wrap the console itself */
+console.warn = quietened(console.warn.bind(console));
+console.error = quietened(console.error.bind(console));
+/* eslint-enable no-console */
