@@ -21,6 +21,7 @@ const NO_LENGTH_POST = post(2);
 const REFUSED_POST = post(3);
 const EMPTY_FIRST_LINK_POST = post(4);
 const FAILING_POST = post(5);
+const BREAKING_POST = post(6);
 const REFUSED_MESSAGE = 'This video is private or has been removed.';
 const SAVED_NAME = /^tiktok-[1-9]\d{5}\.mp4$/;
 
@@ -228,6 +229,27 @@ describe('web preview', () => {
     expect(seen[0]).toBe(0);
     await button('Ok').tap();
     await page.getByText('Download Complete!').waitFor({ state: 'detached' });
+  });
+
+  test('a video cut off part-way shows the failure, frees the button and leaves no file', async () => {
+    const before = await savedNames();
+    await watchPercentages();
+    await enterUrl(BREAKING_POST);
+    await button('Download').tap();
+
+    await page.getByText(/Download Progress: \d+%/).waitFor();
+    await page.getByText('Download failed', { exact: true }).waitFor({ timeout: 20_000 });
+    await expectVisible(page.getByText('The video was not saved.', { exact: true }));
+    await expectVisible(button('Ok'));
+    // It got part of the way before the connection dropped.
+    expect(Math.max(...(await percentages()))).toBeGreaterThanOrEqual(30);
+    await shot('failed');
+
+    await button('Ok').tap();
+    await page.getByText('Download failed').waitFor({ state: 'detached' });
+    await expectVisible(button('Download'));
+    await spinner().waitFor({ state: 'detached' });
+    expect(await savedNames()).toEqual(before);
   });
 
   test('the back control returns to the home screen', async () => {

@@ -10,6 +10,7 @@ const DEMO_API_KEY = 'vidorrademo0000000000000000000000000000000000local';
  * @property {string} name file name under /videos/
  * @property {number} size length in bytes
  * @property {boolean} announceLength whether the answer carries Content-Length
+ * @property {number} [breakAfter] bytes sent before the connection is destroyed mid-body
  */
 
 /** @type {Record<string, DemoVideo>} */
@@ -17,6 +18,13 @@ const VIDEOS = {
   known: { name: 'dance-1.mp4', size: 1536 * 1024, announceLength: true },
   chunked: { name: 'live-2.mp4', size: 768 * 1024, announceLength: false },
   second: { name: 'pick-4-hd.mp4', size: 512 * 1024, announceLength: true },
+  // 40 % of it, then the connection drops: a transfer that fails part-way.
+  broken: {
+    name: 'cut-6.mp4',
+    size: 1536 * 1024,
+    announceLength: true,
+    breakAfter: Math.floor(0.4 * 1536 * 1024),
+  },
 };
 
 /**
@@ -63,6 +71,12 @@ const POSTS = [
     what: 'fails with status 500',
     status: 500,
     body: () => ({ message: 'Internal server error' }),
+  },
+  {
+    url: 'https://www.tiktok.com/@vidorra.demo/video/7000000000000000006',
+    what: 'succeeds, but its video breaks off after 40 % of its announced 1.5 MB',
+    body: (videoUrl) =>
+      success('Cut short', 'cut-6', [{ quality: 'hd', link: videoUrl(VIDEOS.broken) }]),
   },
   {
     url: 'https://www.instagram.com/reel/VidorraDemo1/',

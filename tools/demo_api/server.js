@@ -170,7 +170,11 @@ async function startDemoServer(options) {
       res.end();
       return;
     }
-    log(`video ${name} (${bytes.length} bytes${video.announceLength ? '' : ', chunked'})`);
+    const breakAfter = video.breakAfter ?? bytes.length;
+    log(
+      `video ${name} (${bytes.length} bytes${video.announceLength ? '' : ', chunked'}` +
+        `${breakAfter < bytes.length ? `, breaks off after ${breakAfter}` : ''})`,
+    );
     let sent = 0;
     /** @type {NodeJS.Timeout | undefined} */
     let timer;
@@ -183,7 +187,12 @@ async function startDemoServer(options) {
     // Slow on purpose, so the progress dialog's percentage visibly climbs.
     const step = () => {
       if (res.destroyed) return;
-      const piece = bytes.subarray(sent, sent + chunkBytes);
+      // One step after the last piece, so it reaches the app before the connection drops.
+      if (sent >= breakAfter) {
+        res.destroy();
+        return;
+      }
+      const piece = bytes.subarray(sent, Math.min(sent + chunkBytes, breakAfter));
       sent += piece.length;
       if (sent >= bytes.length) {
         res.end(piece);
