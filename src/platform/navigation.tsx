@@ -44,10 +44,6 @@ export function pop(): void {
   if (navigatorKey.isReady() && navigatorKey.canGoBack()) navigatorKey.dispatch(StackActions.pop());
 }
 
-export function canPop(): boolean {
-  return navigatorKey.isReady() && navigatorKey.canGoBack();
-}
-
 type TransitionSpec = TransitionPreset['transitionSpec']['open'];
 
 // The platform's own page transition, kept to 300 ms.
@@ -75,8 +71,6 @@ const screenOptions: StackNavigationOptions = {
 
 const Stack = createStackNavigator<ParamListBase>();
 
-const openedPages = new Set<string>();
-
 function PageHost({
   pageKey,
   firstPage,
@@ -88,21 +82,14 @@ function PageHost({
   Page: ComponentType<any>;
   params: PageParams;
 }): ReactElement {
-  const reportOpened = () => {
-    if (openedPages.has(pageKey)) return;
-    openedPages.add(pageKey);
-    controllerRegistry.pageOpened(pageKey, !firstPage);
-  };
+  const reportOpened = () => controllerRegistry.pageOpened(pageKey, !firstPage);
   // Before the page's own render, so that what it registers is tied to it.
   useState(reportOpened);
   useEffect(() => {
     // Again on a remount (React may unmount and remount a live page): the cleanup below has
     // disposed it meanwhile.
     reportOpened();
-    return () => {
-      openedPages.delete(pageKey);
-      controllerRegistry.pageDisposed(pageKey);
-    };
+    return () => controllerRegistry.pageDisposed(pageKey);
     // Only the page's key says which page this is.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [pageKey]);
@@ -166,5 +153,4 @@ export function RootNavigator({ pages, home, title, colors }: RootNavigatorProps
 /** Forgets the pages seen; for tests that mount the navigator afresh. */
 export function resetNavigation(): void {
   liveKeys = new Set();
-  openedPages.clear();
 }

@@ -128,6 +128,14 @@ describe('controllerRegistry', () => {
     expect(controllerRegistry.find(Counter)).toBe(fresh);
   });
 
+  test('a page reported open again (a remount) is recorded once', () => {
+    controllerRegistry.pageOpened('home', false);
+    controllerRegistry.pageOpened('downloader');
+    controllerRegistry.pageOpened('downloader');
+    controllerRegistry.pageRemoved('downloader');
+    expect(controllerRegistry.currentPage).toBe('home');
+  });
+
   test('dialogs count as pages: a controller first started under a dialog goes with it', () => {
     controllerRegistry.pageOpened('home', false);
     controllerRegistry.pageOpened('dialog:progress:1');

@@ -89,8 +89,13 @@ class Registry {
 
   // Navigation hooks: the navigator reports its pages, dialogs and sheets here.
 
-  /** A page was put on top. The root navigator's own first page passes `openedByRegistry` false. */
+  /**
+   * A page was put on top; a page already open is left where it is. The root navigator's own
+   * first page passes `openedByRegistry` false.
+   */
   pageOpened(page: string, openedByRegistry = true): void {
+    // A page that is already on the navigator is reported again when React remounts it.
+    if (this._pages.get(page)?.leaving === false) return;
     this._pages.set(page, { openedByRegistry, leaving: false });
     this._stack.push(page);
   }
