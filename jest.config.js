@@ -15,6 +15,8 @@ module.exports = {
       preset: 'jest-expo',
       testMatch: ['<rootDir>/test/app/**/*.test.ts?(x)'],
       setupFilesAfterEnv: ['<rootDir>/test/app/setup.ts'],
+      // Reanimated and Worklets run their web implementation under Jest, on JS timers.
+      resolver: 'react-native-reanimated/jest/resolver',
       moduleNameMapper: {
         [notificationsLayer]: notificationsDouble,
         // The screens meet the ads SDK, Android's permissions and the lifecycle channel
@@ -22,6 +24,9 @@ module.exports = {
         '^(\\.{1,2}/)+platform/(ads|permissions|lifecycle)$': '<rootDir>/test/doubles/$2',
         // The screens never reach the media scanner; its native module stays out.
         '^(\\.{1,2}/)+platform/media_scanner$': '<rootDir>/test/doubles/media_scanner.ts',
+        // The gesture handler binds itself to the UI worklet runtime a moment after load;
+        // under Jest worklets run on the JS thread, where there is no such runtime.
+        '^\\./installUIRuntimeBindings$': '<rootDir>/test/doubles/gesture_ui_runtime.ts',
       },
       // jest-expo's list, plus sonner-native and the colour utilities, which ship
       // untranspiled ES modules.

@@ -44,7 +44,7 @@ export function setLifecycleMessageHandler(next: LifecycleMessageHandler | null)
   handler = next;
   if (!listening) {
     listening = true;
-    lastState = AppState.currentState;
+    lastState = (AppState.currentState ?? null) as AppStateStatus | null;
     AppState.addEventListener('change', onAppStateChange);
   }
 }

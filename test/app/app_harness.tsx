@@ -24,13 +24,16 @@ export const consoleLines: string[] = [];
 
 // The jest preset's back handler is iOS's, which never fires; this one runs the listeners
 // newest first, as Android does, and pops the navigator when none takes the press.
-let backListeners: (() => boolean | null | undefined)[] = [];
+type BackListener = Parameters<typeof BackHandler.addEventListener>[1];
+let backListeners: BackListener[] = [];
 
 /** Android's back key; true when something took it. */
 export function pressBack(): boolean {
   let taken = false;
   act(() => {
-    taken = [...backListeners].reverse().some((listener) => listener() === true);
+    taken = [...backListeners]
+      .reverse()
+      .some((listener) => listener({ type: 'hardwareBackPress', timeStamp: 0 }) === true);
   });
   return taken;
 }

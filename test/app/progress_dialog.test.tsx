@@ -16,9 +16,12 @@ jest.mock('../../src/platform/media_scanner', () => ({ scanMediaFile: jest.fn() 
 
 // The jest preset's back handler is iOS's, which never fires; this one runs the
 // listeners newest first, as Android does, and says whether one took the press.
-let backListeners: (() => boolean | null | undefined)[] = [];
+type BackListener = Parameters<typeof BackHandler.addEventListener>[1];
+let backListeners: BackListener[] = [];
 function pressBack(): boolean {
-  return [...backListeners].reverse().some((listener) => listener() === true);
+  return [...backListeners]
+    .reverse()
+    .some((listener) => listener({ type: 'hardwareBackPress', timeStamp: 0 }) === true);
 }
 
 let fileDownload: FileDownload;

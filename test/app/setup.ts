@@ -3,15 +3,14 @@ import 'react-native-gesture-handler/jestSetup';
 
 import { format } from 'node:util';
 
-// Worklets are native; their mock runs on the JS thread, so Reanimated animates on JS timers.
-jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
-
 // Libraries' own deprecation notices, which say nothing about the app and drown the output:
 // React Navigation's stack still touches InteractionManager (deprecated in React Native 0.85)
 // and measures its cards with findNodeHandle, which StrictMode flags.
 const libraryNoise = [
   /^InteractionManager has been deprecated/,
   /^findNodeHandle is deprecated in StrictMode/,
+  // sonner-native passes web-only dependency lists to Reanimated's hooks.
+  /^\[Reanimated\] Dependencies should only be used on the web/,
 ];
 
 function quietened(write: (...args: unknown[]) => void) {

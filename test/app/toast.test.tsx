@@ -1,5 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { act, render, screen } from '@testing-library/react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { toast } from 'sonner-native';
 
 import { DialogConstant } from '../../src/core/utils/dialoge_constant';
@@ -7,6 +8,14 @@ import { ToastHost } from '../../src/platform/toast';
 
 const errorIcons = () =>
   screen.UNSAFE_queryAllByType(MaterialIcons).filter((icon) => icon.props.name === 'error');
+
+// As in the app, whose root view hosts the toasts' swipe gestures.
+const renderToastHost = () =>
+  render(
+    <GestureHandlerRootView>
+      <ToastHost />
+    </GestureHandlerRootView>,
+  );
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
@@ -36,7 +45,7 @@ test('asks for an error toast with no title, 5 s, a close button and swipe to cl
 });
 
 test('two calls show two toasts at once, black weight-600 text in red, each gone after 5 s', () => {
-  render(<ToastHost />);
+  renderToastHost();
 
   act(() => DialogConstant.showToast(null, 'Please enter URL'));
   act(() => jest.advanceTimersByTime(2000));
@@ -55,7 +64,7 @@ test('two calls show two toasts at once, black weight-600 text in red, each gone
 });
 
 test('an empty message still shows a toast', () => {
-  render(<ToastHost />);
+  renderToastHost();
   act(() => DialogConstant.showToast(null, ''));
   expect(errorIcons()).toHaveLength(1);
 });
