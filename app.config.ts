@@ -45,5 +45,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ],
     // The storage permission, for Android 10 and earlier only.
     './plugins/with_legacy_storage',
+    // In Android's share sheet for shared text; the app ships no iOS part.
+    ['expo-share-intent', { androidIntentFilters: ['text/plain'], disableIOS: true }],
   ],
 });

@@ -22,6 +22,8 @@ module.exports = {
         // The screens meet the ads SDK, Android's permissions and the lifecycle channel
         // through doubles a test can steer.
         '^(\\.{1,2}/)+platform/(ads|permissions|lifecycle)$': '<rootDir>/test/doubles/$2',
+        // The clipboard and the share sheet are Android's; the tests fill them.
+        '^(\\.{1,2}/)+platform/(clipboard|share_intent)$': '<rootDir>/test/doubles/$2.ts',
         // The screens never reach the media scanner; its native module stays out.
         '^(\\.{1,2}/)+platform/media_scanner$': '<rootDir>/test/doubles/media_scanner.ts',
         // The gesture handler binds itself to the UI worklet runtime a moment after load;

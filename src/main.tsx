@@ -15,6 +15,7 @@ import { keepLeftToRight } from './platform/layout_direction';
 import { RootNavigator } from './platform/navigation';
 import { ToastHost } from './platform/toast';
 import { MyHomePage } from './presentation/home_page';
+import { ShareReceiver } from './presentation/share_arrival';
 import { VidorraScreenPage, vidorraScreenPage } from './presentation/vidorra_screen';
 import { AppBarThemeContext, CustomAppBarTheme } from './theme/app_bar_theme';
 import { appTheme } from './theme/app_theme';
@@ -62,6 +63,7 @@ export function MyApp(): ReactElement {
               />
               <OverlayHostView components={overlays} />
               <ToastHost />
+              <ShareReceiver />
             </AppFrame>
           </AppBarThemeContext.Provider>
         </PaperProvider>

@@ -39,6 +39,21 @@ export function push(name: string, params?: PageParams): void {
   navigatorKey.dispatch(StackActions.push(name, params));
 }
 
+/** Closes every page above the first one. */
+export function popToFirst(): void {
+  if (navigatorKey.isReady() && navigatorKey.canGoBack()) {
+    navigatorKey.dispatch(StackActions.popToTop());
+  }
+}
+
+let waitingForReady: (() => void)[] = [];
+
+/** Runs `action` once the navigator is ready: at once, or when it becomes so. */
+export function whenNavigatorReady(action: () => void): void {
+  if (navigatorKey.isReady()) action();
+  else waitingForReady.push(action);
+}
+
 /** Closes the page on top; the first page never goes. */
 export function pop(): void {
   if (navigatorKey.isReady() && navigatorKey.canGoBack()) navigatorKey.dispatch(StackActions.pop());
@@ -129,6 +144,9 @@ export function RootNavigator({ pages, home, title, colors }: RootNavigatorProps
       documentTitle={{ formatter: () => title }}
       onReady={() => {
         liveKeys = new Set(routeKeys(navigatorKey.getRootState()));
+        const waiting = waitingForReady;
+        waitingForReady = [];
+        for (const action of waiting) action();
       }}
       onStateChange={onStateChange}
     >
@@ -153,4 +171,5 @@ export function RootNavigator({ pages, home, title, colors }: RootNavigatorProps
 /** Forgets the pages seen; for tests that mount the navigator afresh. */
 export function resetNavigation(): void {
   liveKeys = new Set();
+  waitingForReady = [];
 }

@@ -1,5 +1,6 @@
 import { useState, type ReactElement } from 'react';
 import { Keyboard, KeyboardAvoidingView, Pressable, StyleSheet, Text, View } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
 import { TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -11,6 +12,7 @@ import { controllerRegistry } from '../core/state/controller_registry';
 import { ColorConstant } from '../core/utils/color_constant';
 import { DialogConstant } from '../core/utils/dialoge_constant';
 import { useResponsiveHeight } from '../core/utils/size_utils';
+import { readClipboardText } from '../platform/clipboard';
 import { print } from '../platform/console';
 import { pop, push } from '../platform/navigation';
 import { DownloadManager, type ToastContext } from '../services/download_manager';
@@ -52,19 +54,25 @@ export function serviceWord(service: VidorraScreensMember): string {
 /** The navigator's name for the downloader page, the same for every service. */
 export const vidorraScreenPage = 'VidorraScreen';
 
+/** The downloader page's push parameters; a share brings the address it carried. */
+export type VidorraScreenParams = {
+  service: VidorraScreensName;
+  sharedUrl?: string;
+};
+
 /** Pushes the downloader screen for `service`, unless one is on top already. */
 export function openVidorraScreen(service: VidorraScreensMember): void {
-  push(vidorraScreenPage, { service: service.name });
+  push(vidorraScreenPage, { service: service.name } satisfies VidorraScreenParams);
 }
 
 /** The page the navigator shows: the screen for the service it was pushed with. */
-export function VidorraScreenPage({ service }: { service: VidorraScreensName }): ReactElement {
-  return <VidorraScreen service={vidorraScreens[service]} />;
+export function VidorraScreenPage({ service, sharedUrl }: VidorraScreenParams): ReactElement {
+  return <VidorraScreen service={vidorraScreens[service]} initialUrl={sharedUrl} />;
 }
 
 /** What the user types or pastes into the URL field; one per visit. */
 class UrlController {
-  private _text = '';
+  constructor(private _text = '') {}
 
   get text(): string {
     return this._text;
@@ -90,16 +98,54 @@ class LoadingRegistration {
 
 const urlOutlineColor = '#00000073';
 
+// Black at 54 %, as the outline's own default icons.
+const fieldIconColor = '#0000008A';
+
 function UrlField({ urlController }: { urlController: UrlController }): ReactElement {
-  // Only the field redraws when its focus changes.
+  // Only the field redraws when its focus or its text changes.
   const [focused, setFocused] = useState(false);
+  const [text, setText] = useState(urlController.text);
+  const change = (next: string) => {
+    urlController.setText(next);
+    setText(next);
+  };
+  // Read only on the tap: Android 12 and later tell the user of every read.
+  const paste = async () => {
+    try {
+      const pasted = await readClipboardText();
+      if (pasted !== '') change(pasted);
+    } catch (error) {
+      print(String(error));
+    }
+  };
+  const adornment =
+    text === '' ? (
+      <TextInput.Icon
+        icon={({ size }) => (
+          <MaterialIcons name="content-paste" size={size} color={fieldIconColor} />
+        )}
+        onPress={() => void paste()}
+        forceTextInputFocus={false}
+        accessibilityLabel="Paste"
+        testID="url-paste"
+      />
+    ) : (
+      <TextInput.Icon
+        icon={({ size }) => <MaterialIcons name="close" size={size} color={fieldIconColor} />}
+        onPress={() => change('')}
+        forceTextInputFocus={false}
+        accessibilityLabel="Clear"
+        testID="url-clear"
+      />
+    );
   return (
     <TextInput
       mode="outlined"
       label="URL"
       accessibilityLabel="URL"
-      defaultValue={urlController.text}
-      onChangeText={(text) => urlController.setText(text)}
+      value={text}
+      onChangeText={change}
+      right={adornment}
       onFocus={() => setFocused(true)}
       onBlur={() => setFocused(false)}
       outlineColor={urlOutlineColor}
@@ -134,9 +180,15 @@ function DownloadButton({
 }
 
 /** The screen on which the user pastes a post's address and starts its download. */
-export function VidorraScreen({ service }: { service: VidorraScreensMember }): ReactElement {
+export function VidorraScreen({
+  service,
+  initialUrl,
+}: {
+  service: VidorraScreensMember;
+  initialUrl?: string;
+}): ReactElement {
   const responsiveHeight = useResponsiveHeight();
-  const [urlController] = useState(() => new UrlController());
+  const [urlController] = useState(() => new UrlController(initialUrl));
   const [context] = useState<ToastContext>(() => {
     const screenContext: ToastContext = {
       showToast: (message) => DialogConstant.showToast(screenContext, message),
