@@ -11,8 +11,10 @@ import { setConsoleSink } from '../../src/platform/console';
 import { resetNavigation } from '../../src/platform/navigation';
 import { DownloadManager } from '../../src/services/download_manager';
 import { adsDouble } from '../doubles/ads';
+import { clipboardDouble } from '../doubles/clipboard';
 import { lifecycleDouble } from '../doubles/lifecycle';
 import { permissionsDouble } from '../doubles/permissions';
+import { shareIntentDouble } from '../doubles/share_intent';
 
 // A phone's insets, known from the start.
 jest.mock(
@@ -56,6 +58,8 @@ export function resetApp(): void {
   adsDouble.reset();
   permissionsDouble.reset();
   lifecycleDouble.reset();
+  clipboardDouble.reset();
+  shareIntentDouble.reset();
   consoleLines.length = 0;
   setConsoleSink((line) => consoleLines.push(line));
   installBackHandler();

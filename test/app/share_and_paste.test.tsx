@@ -1,0 +1,178 @@
+import { onDownloaderScreen, renderApp, resetApp, settle } from './app_harness';
+
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { DialogConstant } from '../../src/core/utils/dialoge_constant';
+import { unsupportedShareMessage } from '../../src/presentation/share_arrival';
+import { DownloadManager } from '../../src/services/download_manager';
+import { clipboardDouble } from '../doubles/clipboard';
+import { shareIntentDouble } from '../doubles/share_intent';
+
+let downloadVideo: jest.SpyInstance;
+let showToast: jest.SpyInstance;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  resetApp();
+  downloadVideo = jest.spyOn(DownloadManager, 'downloadVideo').mockResolvedValue();
+  showToast = jest.spyOn(DialogConstant, 'showToast').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+const field = () => screen.getByTestId('url-field');
+const button = (name: string) => screen.queryByRole('button', { name });
+
+async function tap(name: string) {
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name }));
+  });
+  await settle();
+}
+
+async function share(text: string) {
+  act(() => shareIntentDouble.share(text));
+  await settle();
+}
+
+describe('paste and clear in the URL field', () => {
+  test('Paste fills the field from the clipboard on the tap only, then Clear empties it', async () => {
+    clipboardDouble.text = '  https://www.tiktok.com/@a/video/1 ';
+    await renderApp();
+    await tap('Tiktok Downloader');
+    expect(button('Paste')).not.toBeNull();
+    expect(button('Clear')).toBeNull();
+    // Opening the screen reads nothing: Android would tell the user of every read.
+    expect(clipboardDouble.reads).toBe(0);
+
+    await tap('Paste');
+    expect(clipboardDouble.reads).toBe(1);
+    expect(field().props.value).toBe('  https://www.tiktok.com/@a/video/1 ');
+    expect(button('Paste')).toBeNull();
+    await tap('Download');
+    expect(downloadVideo.mock.calls[0][0]).toBe('https://www.tiktok.com/@a/video/1');
+
+    await tap('Clear');
+    expect(field().props.value).toBe('');
+    expect(button('Clear')).toBeNull();
+    expect(button('Paste')).not.toBeNull();
+    await tap('Download');
+    expect(showToast).toHaveBeenCalledWith(expect.anything(), 'Please enter URL');
+    expect(downloadVideo).toHaveBeenCalledTimes(1);
+    expect(clipboardDouble.reads).toBe(1);
+  });
+
+  test('an empty clipboard leaves the field empty, with Paste still offered', async () => {
+    await renderApp();
+    await tap('Facebook Downloader');
+    await tap('Paste');
+    expect(clipboardDouble.reads).toBe(1);
+    expect(field().props.value).toBe('');
+    expect(button('Paste')).not.toBeNull();
+  });
+
+  test('typing swaps Paste for Clear, and emptying the field by hand brings Paste back', async () => {
+    await renderApp();
+    await tap('instagram Downloader');
+    fireEvent.changeText(field(), 'h');
+    expect(button('Clear')).not.toBeNull();
+    expect(button('Paste')).toBeNull();
+    fireEvent.changeText(field(), '');
+    expect(button('Paste')).not.toBeNull();
+    expect(clipboardDouble.reads).toBe(0);
+  });
+});
+
+describe('a share into the app', () => {
+  test.each([
+    ['https://www.tiktok.com/@a/video/1', 'Tiktok Downloader', 'https://www.tiktok.com/@a/video/1'],
+    [
+      'Check this out on Instagram: https://www.instagram.com/reel/Abc/?igsh=x',
+      'instagram Downloader',
+      'https://www.instagram.com/reel/Abc/?igsh=x',
+    ],
+    ['https://fb.watch/abc123/', 'Facebook Downloader', 'https://fb.watch/abc123/'],
+  ])('that starts the app: %j opens "%s" with the field filled', async (text, title, url) => {
+    shareIntentDouble.share(text);
+    await renderApp();
+    expect(onDownloaderScreen(title)).toBe(true);
+    expect(field().props.value).toBe(url);
+    // The user still taps Download.
+    expect(downloadVideo).not.toHaveBeenCalled();
+    await tap('Download');
+    expect(downloadVideo.mock.calls[0][0]).toBe(url);
+  });
+
+  test("while another downloader screen is open, it is replaced by the shared service's, Back leads home", async () => {
+    await renderApp();
+    await tap('Facebook Downloader');
+    fireEvent.changeText(field(), 'something typed');
+    await share('https://vm.tiktok.com/ZMabc/');
+    expect(onDownloaderScreen('Tiktok Downloader')).toBe(true);
+    expect(screen.getAllByText('Paste your URL')).toHaveLength(1);
+    expect(field().props.value).toBe('https://vm.tiktok.com/ZMabc/');
+    await tap('Back');
+    expect(screen.queryAllByText('Paste your URL')).toHaveLength(0);
+    expect(screen.getByText('Welcome to')).toBeTruthy();
+  });
+
+  test('the same service shared again refills its screen', async () => {
+    await renderApp();
+    await share('https://www.tiktok.com/@a/video/1');
+    await share('https://www.tiktok.com/@a/video/2');
+    expect(screen.getAllByTestId('url-field')).toHaveLength(1);
+    expect(field().props.value).toBe('https://www.tiktok.com/@a/video/2');
+  });
+
+  test('while a download runs, it opens the screen busy and starts nothing', async () => {
+    downloadVideo.mockImplementation(() => {
+      DownloadManager.loadingController.setLoading(true);
+      return new Promise(() => {});
+    });
+    await renderApp();
+    await tap('Tiktok Downloader');
+    fireEvent.changeText(field(), 'https://www.tiktok.com/@a/video/1');
+    await tap('Download');
+    expect(downloadVideo).toHaveBeenCalledTimes(1);
+
+    await share('https://www.instagram.com/reel/Abc/');
+    expect(onDownloaderScreen('instagram Downloader')).toBe(true);
+    expect(field().props.value).toBe('https://www.instagram.com/reel/Abc/');
+    expect(screen.getByTestId('ring-spinner')).toBeTruthy();
+    expect(button('Download')).toBeNull();
+    expect(downloadVideo).toHaveBeenCalledTimes(1);
+
+    // When the first download ends the user may start this one.
+    act(() => DownloadManager.loadingController.setLoading(false));
+    await tap('Download');
+    expect(downloadVideo).toHaveBeenCalledTimes(2);
+    expect(downloadVideo.mock.calls[1][0]).toBe('https://www.instagram.com/reel/Abc/');
+    expect(downloadVideo.mock.calls[1][2]).toBe('instagram');
+  });
+
+  test.each([
+    ['no address', 'What a great dance'],
+    ['another service', 'https://www.youtube.com/watch?v=1'],
+    ['a look-alike', 'https://tiktok.com.evil.example/video/1'],
+  ])('with %s goes home and names the services that work', async (_what, text) => {
+    await renderApp();
+    await tap('Tiktok Downloader');
+    await share(text);
+    expect(screen.queryAllByText('Paste your URL')).toHaveLength(0);
+    expect(screen.getByText('Welcome to')).toBeTruthy();
+    expect(showToast).toHaveBeenCalledTimes(1);
+    expect(showToast).toHaveBeenCalledWith(expect.anything(), unsupportedShareMessage);
+    expect(downloadVideo).not.toHaveBeenCalled();
+  });
+
+  test('an unsupported share that starts the app shows the home screen and the toast', async () => {
+    shareIntentDouble.share('nothing to see');
+    await renderApp();
+    expect(screen.getByText('Welcome to')).toBeTruthy();
+    expect(screen.queryAllByText('Paste your URL')).toHaveLength(0);
+    expect(showToast).toHaveBeenCalledWith(expect.anything(), unsupportedShareMessage);
+  });
+});

@@ -1,0 +1,107 @@
+// The Android share layer over expo-share-intent's own hook, with the library's native module
+// replaced by one that behaves as its Android sources do: a share that started the app is
+// handed over when JavaScript asks for it, once; a later one arrives as an event.
+import { act, render } from '@testing-library/react-native';
+import { AppState, Platform, type AppStateStatus } from 'react-native';
+
+import type { SharedTextHandler } from '../../src/platform/share_intent';
+
+type Listener = (event: { value: unknown }) => void;
+
+const mockNativeModule = {
+  listeners: new Map<string, Set<Listener>>(),
+  /** The intent the activity was created with, until JavaScript asks for it. */
+  launchText: null as string | null,
+  getShareIntent: jest.fn(async (_url: string) => {
+    // Native async functions run off the JavaScript thread: the event comes after the
+    // hook's listeners, which its later effects attach, are in place.
+    await Promise.resolve();
+    const text = mockNativeModule.launchText;
+    mockNativeModule.launchText = null;
+    if (text !== null) mockNativeModule.emitText(text);
+  }),
+  clearShareIntent: jest.fn(),
+  hasShareIntent: jest.fn(() => false),
+  addListener(event: string, listener: Listener) {
+    const set = mockNativeModule.listeners.get(event) ?? new Set<Listener>();
+    set.add(listener);
+    mockNativeModule.listeners.set(event, set);
+    return { remove: () => set.delete(listener) };
+  },
+  /** What the module sends for ACTION_SEND of text/plain. */
+  emitText(text: string) {
+    for (const listener of mockNativeModule.listeners.get('onChange') ?? []) {
+      listener({ value: { text, type: 'text', meta: { title: null } } });
+    }
+  },
+};
+
+jest.mock('expo-share-intent/build/ExpoShareIntentModule', () => ({
+  __esModule: true,
+  default: mockNativeModule,
+}));
+
+let appStateListeners: ((state: AppStateStatus) => void)[] = [];
+
+beforeEach(() => {
+  Platform.OS = 'android';
+  appStateListeners = [];
+  jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+    appStateListeners.push(listener as (state: AppStateStatus) => void);
+    return { remove: () => (appStateListeners = appStateListeners.filter((l) => l !== listener)) };
+  });
+  mockNativeModule.listeners.clear();
+  mockNativeModule.launchText = null;
+  mockNativeModule.getShareIntent.mockClear();
+  mockNativeModule.clearShareIntent.mockClear();
+});
+
+const platformOS = Platform.OS;
+
+afterEach(() => {
+  Platform.OS = platformOS;
+  jest.restoreAllMocks();
+});
+
+// Loaded here, after the module above exists: imports run before this file's constants.
+const { useSharedText } = jest.requireActual<typeof import('../../src/platform/share_intent')>(
+  '../../src/platform/share_intent',
+);
+
+function Receiver({ onText }: { onText: SharedTextHandler }) {
+  useSharedText(onText);
+  return null;
+}
+
+async function flush() {
+  await act(async () => {
+    await Promise.resolve();
+  });
+}
+
+test('a share that started the app is delivered once, and later shares each once', async () => {
+  mockNativeModule.launchText = 'Look https://vm.tiktok.com/ZMabc/';
+  const received: string[] = [];
+  render(<Receiver onText={(text) => received.push(text)} />);
+  await flush();
+  expect(mockNativeModule.getShareIntent).toHaveBeenCalled();
+  expect(received).toEqual(['Look https://vm.tiktok.com/ZMabc/']);
+  expect(mockNativeModule.clearShareIntent).toHaveBeenCalled();
+
+  // Back from the background the library asks again; nothing new is waiting.
+  act(() => appStateListeners.forEach((l) => l('background')));
+  act(() => appStateListeners.forEach((l) => l('active')));
+  await flush();
+  expect(received).toHaveLength(1);
+
+  // The same text shared twice while the app runs comes twice.
+  act(() => mockNativeModule.emitText('https://fb.watch/abc/'));
+  await flush();
+  act(() => mockNativeModule.emitText('https://fb.watch/abc/'));
+  await flush();
+  expect(received).toEqual([
+    'Look https://vm.tiktok.com/ZMabc/',
+    'https://fb.watch/abc/',
+    'https://fb.watch/abc/',
+  ]);
+});
