@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { toast, Toaster } from 'sonner-native';
 
 /** The error kind's colours: red as the primary, black text on a pale tint of the red. */
