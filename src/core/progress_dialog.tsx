@@ -1,9 +1,9 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, ProgressBar, useTheme } from 'react-native-paper';
 
 import { FileDownload } from '../services/fileDownload';
 import { AppStyle } from '../theme/app_style';
+import { MaterialIcons } from '../widgets/material_icons';
 import { overlayHost } from './overlay_host';
 import { controllerRegistry } from './state/controller_registry';
 import { useObservable } from './state/observable';

@@ -24,8 +24,10 @@ export const lastApiLevelWithStoragePermission = 29;
 
 const storage = PERMISSIONS.ANDROID.WRITE_EXTERNAL_STORAGE;
 
-// Android's check cannot tell "denied" from "denied for good"; only a request can. The
-// answer of the last request is kept so a later check reports a refusal for good.
+// Android's check cannot tell "denied" from "denied for good"; only a request can, and
+// each request brings up Android's permission screen, which sends the app to the background
+// and back. The answer of the last request is kept so that later checks in this process
+// report a refusal for good without asking again; a new process starts without it.
 let lastRequestBlocked = false;
 
 function storagePermissionApplies(): boolean {

@@ -1,5 +1,6 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { toast, Toaster } from 'sonner-native';
+
+import { MaterialIcons } from '../widgets/material_icons';
 
 /** The error kind's colours: red as the primary, black text on a pale tint of the red. */
 const errorRed = '#F44336';

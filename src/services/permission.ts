@@ -13,8 +13,12 @@ export class Permissions {
   static async storagePermission(): Promise<void> {
     const status = await checkStoragePermission();
     if (status === 'denied') {
-      // Whatever the user answers, the sheet waits for a later call.
-      await requestStoragePermission();
+      // After a restart Android's check says only "denied" even when the permission is
+      // refused for good; the request then answers so without a prompt, and that answer
+      // must lead to the settings page as well. A plain refusal waits for a later call.
+      if ((await requestStoragePermission()) === 'permanentlyDenied') {
+        await DialogConstant.showPermissionDialog();
+      }
     } else if (status === 'permanentlyDenied') {
       await DialogConstant.showPermissionDialog();
     }

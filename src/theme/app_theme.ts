@@ -1,4 +1,6 @@
-import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+// Paper's default theme is its Material 3 light theme; under this name the release build's
+// import rewrite can take it from its own module instead of Paper's whole index.
+import { DefaultTheme as MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 /** The colour the app's scheme grows from. */
 export const seedColor = 0xff673ab7;

@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useContext, useState, type ReactElement } from 'react';
 import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
@@ -6,6 +5,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { ColorConstant } from '../core/utils/color_constant';
 import { AppBarThemeContext } from '../theme/app_bar_theme';
+import { MaterialIcons } from './material_icons';
 
 export const appBarHeight = 56;
 

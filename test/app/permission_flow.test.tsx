@@ -39,17 +39,29 @@ describe('the storage permission on start', () => {
     ['denied', 1],
   ])('status %s: %d prompt(s) and no sheet', async (status, prompts) => {
     permissionsDouble.status = status;
-    // Even a refusal for good in the prompt waits for a later call to show the sheet.
-    permissionsDouble.promptAnswer = 'permanentlyDenied';
+    // The prompt is refused once more; Android may still ask next time.
+    permissionsDouble.promptAnswer = 'denied';
     await renderApp();
-    expect(permissionsDouble.count('request')).toBe(prompts);
+    expect(permissionsDouble.count('prompt')).toBe(prompts);
     expect(sheetsShowing()).toBe(0);
+  });
+
+  test.each<[PermissionStatus, number]>([
+    ['granted', 0],
+    ['denied', 0],
+    ['permanentlyDenied', 1],
+  ])('a prompt answered %s opens %d sheet(s)', async (answer, sheets) => {
+    permissionsDouble.status = 'denied';
+    permissionsDouble.promptAnswer = answer;
+    await renderApp();
+    expect(permissionsDouble.count('prompt')).toBe(1);
+    expect(sheetsShowing()).toBe(sheets);
   });
 
   test('refused for good: the sheet with its picture, title, message and button', async () => {
     permissionsDouble.status = 'permanentlyDenied';
     await renderApp();
-    expect(permissionsDouble.count('request')).toBe(0);
+    expect(permissionsDouble.count('prompt')).toBe(0);
     expect(sheetsShowing()).toBe(1);
     expect(
       screen.getByText(
@@ -64,6 +76,37 @@ describe('the storage permission on start', () => {
       aspectRatio: width / height,
     });
     expect(screen.getByRole('button', { name: 'Go to settings' })).toBeEnabled();
+  });
+});
+
+describe('refused for good, after a restart', () => {
+  // Android remembers the refusal; a new process does not, and its check says only "denied".
+  function restart(app: { unmount(): void }) {
+    app.unmount();
+    resetApp();
+    permissionsDouble.status = 'permanentlyDenied';
+  }
+
+  test('the first call learns it from a request without a prompt and opens the sheet', async () => {
+    permissionsDouble.status = 'permanentlyDenied';
+    await renderApp();
+    expect(permissionsDouble.calls).toEqual(['check', 'request']);
+    expect(sheetsShowing()).toBe(1);
+    // Later calls in the same process know it without asking Android again.
+    await resume();
+    expect(permissionsDouble.calls).toEqual(['check', 'request', 'check']);
+    expect(sheetsShowing()).toBe(2);
+  });
+
+  test('a refusal for good in the prompt still opens the sheet after the next start', async () => {
+    permissionsDouble.status = 'denied';
+    permissionsDouble.promptAnswer = 'permanentlyDenied';
+    const app = await renderApp();
+    expect(sheetsShowing()).toBe(1);
+    restart(app);
+    await renderApp();
+    expect(permissionsDouble.calls).toEqual(['check', 'request']);
+    expect(sheetsShowing()).toBe(1);
   });
 });
 

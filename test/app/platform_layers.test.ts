@@ -61,6 +61,35 @@ describe('storage permission', () => {
     expect(await layer.checkStoragePermission()).toBe('denied');
   });
 
+  test('a fresh process on API 29 learns a refusal for good from the request, which opens the sheet', async () => {
+    // The routine over the real layer, in a new module registry: nothing remembered yet.
+    jest.spyOn(Platform, 'Version', 'get').mockReturnValue(29);
+    const showPermissionDialog = jest.fn(async () => {});
+    let routine!: typeof import('../../src/services/permission');
+    let library!: Library;
+    jest.isolateModules(() => {
+      jest.doMock('../doubles/permissions', () =>
+        jest.requireActual('../../src/platform/permissions'),
+      );
+      jest.doMock('../../src/core/utils/dialoge_constant', () => ({
+        DialogConstant: { showPermissionDialog },
+      }));
+      library = jest.requireMock<Library>('react-native-permissions');
+      routine = jest.requireActual('../../src/services/permission');
+    });
+    // What the library's Android module answers for a permission refused for good.
+    library.check.mockResolvedValue('denied');
+    library.request.mockResolvedValue('blocked');
+
+    await routine.Permissions.storagePermission();
+    expect(library.request).toHaveBeenCalledTimes(1);
+    expect(showPermissionDialog).toHaveBeenCalledTimes(1);
+    // Known now: the next call opens the sheet without asking Android again.
+    await routine.Permissions.storagePermission();
+    expect(library.request).toHaveBeenCalledTimes(1);
+    expect(showPermissionDialog).toHaveBeenCalledTimes(2);
+  });
+
   test("opens the app's own settings page", async () => {
     const { layer, library } = androidWith(29);
     expect(await layer.openAppSettings()).toBe(true);

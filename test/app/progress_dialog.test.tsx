@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BackHandler, StyleSheet, Text } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
@@ -10,6 +9,7 @@ import { overlayNames } from '../../src/core/overlay_names';
 import { ProgressDialog } from '../../src/core/progress_dialog';
 import { controllerRegistry } from '../../src/core/state/controller_registry';
 import { FileDownload, type DownloadPhase } from '../../src/services/fileDownload';
+import { MaterialIcons } from '../../src/widgets/material_icons';
 
 // The dialog reads the download's state only; the engine's native scanner stays out.
 jest.mock('../../src/platform/media_scanner', () => ({ scanMediaFile: jest.fn() }));

@@ -6,6 +6,7 @@ import { DialogConstant } from '../../src/core/utils/dialoge_constant';
 import { AppStyle } from '../../src/theme/app_style';
 import { CustomAppBar } from '../../src/widgets/cus_appbar';
 import { CustomButton } from '../../src/widgets/cus_btn';
+import { MaterialIcons, materialGlyphs } from '../../src/widgets/material_icons';
 
 describe('CustomButton', () => {
   test('idle: shows its label in the button style and runs the action on a tap', () => {
@@ -141,5 +142,18 @@ describe('CustomAppBar', () => {
       paddingRight: 56,
       alignItems: 'center',
     });
+  });
+});
+
+test('the icons the app draws are MaterialIcons glyphs under their own names', () => {
+  const full = jest.requireActual<Record<string, number>>(
+    '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialIcons.json',
+  );
+  for (const [name, code] of Object.entries(materialGlyphs))
+    expect([name, full[name]]).toEqual([name, code]);
+  render(<MaterialIcons name="check-circle" size={50} color="#4CAF50" />);
+  expect(screen.getByText(String.fromCodePoint(0xe86c))).toHaveStyle({
+    fontFamily: 'material',
+    fontSize: 50,
   });
 });

@@ -1,10 +1,10 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { act, render, screen } from '@testing-library/react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { toast } from 'sonner-native';
 
 import { DialogConstant } from '../../src/core/utils/dialoge_constant';
 import { ToastHost } from '../../src/platform/toast';
+import { MaterialIcons } from '../../src/widgets/material_icons';
 
 const errorIcons = () =>
   screen.UNSAFE_queryAllByType(MaterialIcons).filter((icon) => icon.props.name === 'error');

@@ -75,17 +75,22 @@ test.each`
   expect(textStyle.letterSpacing).toBe(tight ? -0.3 : undefined);
 });
 
-test('the families the styles name are the ones loaded at run time and embedded for Android', () => {
+test('Android draws the embedded families; the web preview loads the same names', () => {
   const { useFonts } = jest.requireMock('expo-font') as { useFonts: jest.Mock };
   function Probe() {
     return <Text>{String(useAppFonts())}</Text>;
   }
-  render(<Probe />);
-  const loaded = Object.keys(useFonts.mock.calls[0][0]).sort();
+  render(<Probe />).getByText('true');
+  // Loading them at run time too would pack a second copy into the Android bundle.
+  expect(useFonts).not.toHaveBeenCalled();
 
+  type WebFonts = typeof import('../../src/theme/fonts.web');
+  const { montserratFiles } = jest.requireActual<WebFonts>('../../src/theme/fonts.web');
+  const loaded = Object.keys(montserratFiles).sort();
   const plugins = appConfig({ config: {} } as never).plugins ?? [];
   const fontPlugin = plugins.find((plugin) => Array.isArray(plugin) && plugin[0] === 'expo-font');
   const files: string[] = (fontPlugin as [string, { fonts: string[] }])[1].fonts;
+  // The plugin copies each file under its own name, which React Native takes as the family.
   const embedded = files.map((file) => basename(file, '.ttf')).sort();
 
   expect(loaded).toEqual(Object.values(montserrat).sort());

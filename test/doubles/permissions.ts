@@ -1,34 +1,61 @@
-// Stands in for Android's permission system in screen tests: a test sets the status the
-// storage permission has and what the user answers in the prompt, and reads what was asked.
+// Stands in for Android's permission system behind the permission layer in screen tests: a
+// test sets the status Android holds and what the user answers in the prompt, and reads
+// what was asked. Like the layer over react-native-permissions, a check cannot tell a
+// refusal for good from "denied" until a request in the same process has answered it.
 import type { PermissionStatus } from '../../src/platform/permissions';
 
 export type { PermissionStatus } from '../../src/platform/permissions';
 
-export type PermissionCall = 'check' | 'request' | 'openSettings';
+/** A request shows Android's prompt only while the permission is denied but askable. */
+export type PermissionCall = 'check' | 'request' | 'prompt' | 'openSettings';
 
 class PermissionsDouble {
-  /** What a check reports. */
+  /** What Android holds for the permission; it outlives the app's process. */
   status: PermissionStatus = 'granted';
   /** What the user answers in the prompt; it also becomes the status. */
   promptAnswer: PermissionStatus = 'denied';
   /** When set, every call fails with it. */
   failure: Error | null = null;
   readonly calls: PermissionCall[] = [];
+  // The layer's memory of a request answered "refused for good"; it dies with the process.
+  private refusalKnown = false;
 
   count(call: PermissionCall): number {
     return this.calls.filter((c) => c === call).length;
+  }
+
+  /** A new process: Android keeps the status, the app forgets what its requests learnt. */
+  coldStart(): void {
+    this.refusalKnown = false;
+    this.calls.length = 0;
   }
 
   reset(): void {
     this.status = 'granted';
     this.promptAnswer = 'denied';
     this.failure = null;
-    this.calls.length = 0;
+    this.coldStart();
   }
 
   record(call: PermissionCall): void {
     this.calls.push(call);
     if (this.failure) throw this.failure;
+  }
+
+  check(): PermissionStatus {
+    if (this.status === 'permanentlyDenied') return this.refusalKnown ? this.status : 'denied';
+    if (this.status === 'granted') this.refusalKnown = false;
+    return this.status;
+  }
+
+  request(): PermissionStatus {
+    if (this.status === 'denied') {
+      this.record('prompt');
+      this.status = this.promptAnswer;
+    }
+    // Refused for good, Android answers at once without a prompt.
+    this.refusalKnown = this.status === 'permanentlyDenied';
+    return this.status;
   }
 }
 
@@ -36,14 +63,12 @@ export const permissionsDouble = new PermissionsDouble();
 
 export async function checkStoragePermission(): Promise<PermissionStatus> {
   permissionsDouble.record('check');
-  return permissionsDouble.status;
+  return permissionsDouble.check();
 }
 
 export async function requestStoragePermission(): Promise<PermissionStatus> {
   permissionsDouble.record('request');
-  if (permissionsDouble.status === 'denied')
-    permissionsDouble.status = permissionsDouble.promptAnswer;
-  return permissionsDouble.status;
+  return permissionsDouble.request();
 }
 
 export async function openAppSettings(): Promise<boolean> {

@@ -1,0 +1,15 @@
+import createIconSet from '@expo/vector-icons/createIconSet';
+
+// The MaterialIcons font with only the glyphs the app draws: the full glyph map would add
+// some 2,200 names to the bundle. The font name is the one @expo/vector-icons loads it as.
+export const materialGlyphs = {
+  'arrow-back': 0xe5c4,
+  'check-circle': 0xe86c,
+  error: 0xe000,
+};
+
+export const MaterialIcons = createIconSet(
+  materialGlyphs,
+  'material',
+  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf'),
+);
