@@ -51,7 +51,13 @@ export function vidorraConfig(config: ConfigContext['config'], env: Env): ExpoCo
     android: {
       package: 'com.vidorra.app',
       adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: '#006F8E' },
-      permissions: ['android.permission.INTERNET', 'android.permission.POST_NOTIFICATIONS'],
+      // AD_ID is the Mobile Ads SDK's own; declared here it also sorts after the storage
+      // permission, which must not be the manifest's last (see plugins/with_legacy_storage).
+      permissions: [
+        'android.permission.INTERNET',
+        'android.permission.POST_NOTIFICATIONS',
+        'com.google.android.gms.permission.AD_ID',
+      ],
       // Merged in by the libraries but never used: the template's overlay for its developer
       // menu; notify-kit's scheduling, reboot, do-not-disturb and foreground-service
       // permissions (the app schedules nothing and starts no service); blob-util's

@@ -16,8 +16,11 @@ module.exports = function withLegacyStorage(config) {
     const others = (manifest['uses-permission'] ?? []).filter(
       (entry) => entry.$['android:name'] !== STORAGE,
     );
+    // Prebuild sorts the permissions by name. It must not be the last: Expo's override task
+    // reads the merge report as if every line up to the next permission belonged to the one
+    // before, so the last permission collects the sources of everything after it, libraries
+    // that declare storage without a limit included, and would lose its limit.
     manifest['uses-permission'] = [
-      ...others,
       {
         $: {
           'android:name': STORAGE,
@@ -25,6 +28,7 @@ module.exports = function withLegacyStorage(config) {
           'tools:node': 'replace',
         },
       },
+      ...others,
     ];
     const application = AndroidConfig.Manifest.getMainApplicationOrThrow(mod.modResults);
     application.$['android:requestLegacyExternalStorage'] = 'true';

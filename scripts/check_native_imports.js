@@ -342,4 +342,5 @@ function main() {
   console.log(`ok   ${rows.length} libraries, every import resolves`);
 }
 
-main();
+if (require.main === module) main();
+module.exports = { autolinked };
