@@ -392,7 +392,7 @@ async function main() {
     copyApp(temp);
     failures = await check(temp, prebuild(temp));
   } finally {
-    if (!process.env.KEEP) fs.rmSync(temp, { recursive: true, force: true });
+    fs.rmSync(temp, { recursive: true, force: true });
   }
   if (failures.length > 0) {
     console.error(`check:android failed: ${failures.join(', ')}`);

@@ -10,13 +10,14 @@ import java.io.File;
 import java.nio.charset.StandardCharsets;
 import java.nio.file.Files;
 
+@SuppressWarnings({"unchecked", "rawtypes"})
 public class MergeManifests {
   public static void main(String[] args) throws Exception {
     File main = null;
     File out = null;
     File report = null;
     StdLogger logger = new StdLogger(StdLogger.Level.WARNING);
-    ManifestMerger2.Invoker<?> invoker = null;
+    ManifestMerger2.Invoker<?> invoker;
     java.util.List<File> libraries = new java.util.ArrayList<>();
     java.util.Map<String, Object> placeholders = new java.util.LinkedHashMap<>();
     java.util.Map<ManifestSystemProperty, String> overrides = new java.util.LinkedHashMap<>();
