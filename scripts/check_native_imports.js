@@ -14,6 +14,7 @@ const modules = path.join(root, 'node_modules');
 const reactNative = path.join(modules, 'react-native');
 const reactAndroid = path.join(reactNative, 'ReactAndroid', 'src', 'main', 'java');
 const defaultSpecPackage = 'com.facebook.fbreact.specs';
+const reactNativeVersion = require(path.join(reactNative, 'package.json')).version;
 const checkedImport =
   /^\s*import\s+(static\s+)?(com\.facebook\.(?:react|fbreact)(?:\.\w+)+(?:\.\*)?)/gm;
 // Source sets the new-architecture build leaves out (old-architecture twins) and tests.
@@ -217,6 +218,44 @@ function codegen(library, config, into) {
   return fs.existsSync(java) ? sourceFiles(java) : [];
 }
 
+/**
+ * A library that ships its codegen output is compiled with it as it is, not regenerated: say
+ * where it differs from what this React Native's codegen makes of the same specs.
+ */
+function committedCodegenNotes(library, config, files, temp) {
+  const byName = new Map(files.map((file) => [path.basename(file), file]));
+  const packageOf = (file) => /^\s*package\s+([\w.]+)/m.exec(fs.readFileSync(file, 'utf8'))?.[1];
+  const notes = [];
+  let fresh = codegen(`${library.name}-declared`, config, temp);
+  // Module specs shipped under another package than the declared one: compare like with like.
+  const moved = fresh
+    .filter((file) => !file.includes(`${path.sep}viewmanagers${path.sep}`))
+    .map((file) => byName.get(path.basename(file)))
+    .find((file) => file && packageOf(file) !== config.javaPackageName);
+  if (moved) {
+    const shippedPackage = packageOf(moved);
+    notes.push(
+      `${library.name} ships its module specs in ${shippedPackage}, not its declared ${config.javaPackageName}`,
+    );
+    fresh = codegen(
+      `${library.name}-shipped`,
+      { ...config, javaPackageName: shippedPackage },
+      temp,
+    );
+  }
+  const differ = fresh.filter((file) => {
+    const shipped = byName.get(path.basename(file));
+    return !shipped || fs.readFileSync(shipped, 'utf8') !== fs.readFileSync(file, 'utf8');
+  });
+  if (differ.length > 0)
+    notes.push(
+      `${library.name} ships codegen output unlike React Native ${reactNativeVersion}'s in ${differ
+        .map((file) => path.basename(file, '.java'))
+        .join(', ')}`,
+    );
+  return notes;
+}
+
 function codegenConfig(dir) {
   const pkg = JSON.parse(fs.readFileSync(path.join(dir, 'package.json'), 'utf8'));
   const config = pkg.codegenConfig;
@@ -235,6 +274,7 @@ function main() {
   const temp = fs.mkdtempSync(path.join(os.tmpdir(), 'vidorra-codegen-'));
   const failures = [];
   const rows = [];
+  const notes = [];
   const classOwners = new Map();
   const own = (fqcn, owner) => {
     const owners = classOwners.get(fqcn) ?? new Set();
@@ -258,6 +298,7 @@ function main() {
       const { version, config } = codegenConfig(library.dir);
       const files = sourceFiles(library.android);
       const generated = config && !config.committed ? codegen(library.name, config, temp) : [];
+      if (config?.committed) notes.push(...committedCodegenNotes(library, config, files, temp));
       const index = new Index().addFiles(generated, 'codegen').addFiles(files, 'own');
       for (const entry of index.byName.values())
         if (/^com\.facebook\./.test(entry.fqcn)) own(entry.fqcn, library.name);
@@ -331,10 +372,11 @@ function main() {
   );
   const line = (cells) => cells.map((cell, i) => cell.padEnd(widths[i])).join('  ');
   console.log(
-    `React Native ${require(path.join(reactNative, 'package.json')).version}: imports of com.facebook.react/fbreact in each autolinked library`,
+    `React Native ${reactNativeVersion}: imports of com.facebook.react/fbreact in each autolinked library`,
   );
   console.log(line(head));
   for (const row of rows) console.log(line(row));
+  for (const note of notes) console.log(`note ${note}`);
   if (failures.length > 0) {
     for (const failure of failures) console.error(`FAIL ${failure}`);
     process.exit(1);
