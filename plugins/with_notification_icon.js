@@ -14,6 +14,7 @@ const VECTOR = `<?xml version="1.0" encoding="utf-8"?>
     android:viewportHeight="24">
   <path
       android:fillColor="#FFFFFFFF"
+      android:fillType="evenOdd"
       android:pathData="M8,3h8a2,2 0,0 1,2 2v4a2,2 0,0 1,-2 2h-8a2,2 0,0 1,-2 -2v-4a2,2 0,0 1,2 -2zM11,5.2v3.6l3,-1.8z" />
   <path
       android:fillColor="#FFFFFFFF"
