@@ -3,7 +3,7 @@
 // applies Expo's max-SDK override as the Gradle build does, and checks what the APK carries:
 // the permissions, left to right, the ads app id, icons, splash, system bars, signing and
 // ABIs. Any prebuild warning fails. The working tree never gets an android/ folder.
-const { execFileSync } = require('node:child_process');
+const { execFileSync, spawnSync } = require('node:child_process');
 const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
@@ -63,24 +63,20 @@ function copyApp(into) {
 
 function prebuild(dir) {
   const cli = path.join(root, 'node_modules', 'expo', 'bin', 'cli');
-  let output;
-  try {
-    output = execFileSync(
-      process.execPath,
-      [cli, 'prebuild', '--platform', 'android', '--no-install'],
-      {
-        cwd: dir,
-        encoding: 'utf8',
-        stdio: ['ignore', 'pipe', 'pipe'],
-        env: { ...process.env, ...releaseEnv, CI: '1', EXPO_NO_GIT_STATUS: '1' },
-      },
-    );
-  } catch (error) {
-    process.stdout.write(`${error.stdout ?? ''}${error.stderr ?? ''}`);
-    throw error;
-  }
+  const run = spawnSync(
+    process.execPath,
+    [cli, 'prebuild', '--platform', 'android', '--no-install'],
+    {
+      cwd: dir,
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env: { ...process.env, ...releaseEnv, CI: '1', EXPO_NO_GIT_STATUS: '1' },
+    },
+  );
+  const output = `${run.stdout ?? ''}${run.stderr ?? ''}`;
   process.stdout.write(output);
-  // Config plugins report what they could not apply as "» android: ..." lines.
+  if (run.status !== 0) throw new Error(`expo prebuild failed (${run.status ?? run.signal})`);
+  // Config plugins report what they could not apply as "» android: ..." lines (on stderr).
   return output.split('\n').filter((line) => /^\s*»/.test(line));
 }
 
