@@ -361,6 +361,10 @@ async function check(dir, warnings) {
       ),
   );
   expect(
+    'light appearance whatever the system (expo-system-ui)',
+    /name="expo_system_ui_user_interface_style"[^>]*>light</.test(read('values/strings.xml')),
+  );
+  expect(
     'dark status and navigation bar icons',
     /name="android:windowLightStatusBar">true</.test(styles) &&
       /name="android:windowLightNavigationBar">true</.test(styles),
