@@ -4,48 +4,116 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 const TEST_ADMOB_APP_ID = 'ca-app-pub-3940256099942544~3347511713';
 // The app ships for Android only; the plugin still wants an iOS id to stay quiet.
 const TEST_ADMOB_IOS_APP_ID = 'ca-app-pub-3940256099942544~1458002511';
+// Every sample id Google publishes (app ids and ad units) belongs to this publisher.
+const SAMPLE_PUBLISHER = 'ca-app-pub-3940256099942544';
+// The ids a release must bring: without them it would show sample ads or none.
+const RELEASE_ADS_SETTINGS = [
+  'ADMOB_ANDROID_APP_ID',
+  'EXPO_PUBLIC_BANNER_AD_UNIT_ID',
+  'EXPO_PUBLIC_NATIVE_AD_UNIT_ID',
+] as const;
+// Real phones are ARM; the emulators' x86 builds stay in development builds only.
+const RELEASE_ABIS = ['arm64-v8a', 'armeabi-v7a'];
 
-export default ({ config }: ConfigContext): ExpoConfig => ({
-  ...config,
-  name: 'Vidorra',
-  slug: 'vidorra',
-  version: '1.0.0',
-  platforms: ['android', 'web'],
-  orientation: 'portrait',
-  // One light look whatever the system asks, status bar icons included.
-  userInterfaceStyle: 'light',
-  icon: './assets/icon.png',
-  android: {
-    package: 'com.vidorra.app',
-    adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: '#006F8E' },
-    permissions: ['android.permission.INTERNET', 'android.permission.POST_NOTIFICATIONS'],
-    // The template asks to draw over other apps for its developer menu; the app never does.
-    blockedPermissions: ['android.permission.SYSTEM_ALERT_WINDOW'],
-  },
-  web: { bundler: 'metro', output: 'single', name: 'Vidorra' },
-  plugins: [
-    [
-      'react-native-google-mobile-ads',
-      {
-        androidAppId: process.env.ADMOB_ANDROID_APP_ID || TEST_ADMOB_APP_ID,
-        iosAppId: TEST_ADMOB_IOS_APP_ID,
-      },
+type Env = Record<string, string | undefined>;
+
+/** A release build or export is asked for with VIDORRA_RELEASE=1. */
+export function isRelease(env: Env): boolean {
+  return env.VIDORRA_RELEASE === '1';
+}
+
+/** Stops a release that would carry Google's sample ads ids, naming the setting to fill in. */
+export function checkReleaseAdsSettings(env: Env): void {
+  for (const name of RELEASE_ADS_SETTINGS) {
+    const value = env[name]?.trim();
+    if (!value) throw new Error(`A release build needs ${name} (see .env.example); it is not set.`);
+    if (value.startsWith(SAMPLE_PUBLISHER))
+      throw new Error(
+        `A release build needs ${name} set to the app's own id, not Google's sample id.`,
+      );
+  }
+}
+
+export function vidorraConfig(config: ConfigContext['config'], env: Env): ExpoConfig {
+  const release = isRelease(env);
+  if (release) checkReleaseAdsSettings(env);
+  return {
+    ...config,
+    name: 'Vidorra',
+    slug: 'vidorra',
+    version: '1.0.0',
+    platforms: ['android', 'web'],
+    orientation: 'portrait',
+    // One light look whatever the system asks (expo-system-ui applies it on Android).
+    userInterfaceStyle: 'light',
+    backgroundColor: '#FFFFFF',
+    icon: './assets/icon.png',
+    android: {
+      package: 'com.vidorra.app',
+      adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: '#006F8E' },
+      // AD_ID is the Mobile Ads SDK's own; declared here it also sorts after the storage
+      // permission, which must not be the manifest's last (see plugins/with_legacy_storage).
+      permissions: [
+        'android.permission.INTERNET',
+        'android.permission.POST_NOTIFICATIONS',
+        'com.google.android.gms.permission.AD_ID',
+      ],
+      // Merged in by the libraries but never used: the template's overlay for its developer
+      // menu; notify-kit's scheduling, reboot, do-not-disturb and foreground-service
+      // permissions (the app schedules nothing and starts no service); blob-util's
+      // download-manager, Wi-Fi and read permissions (the app only asks it to scan a file,
+      // and writing on Android 10 and earlier implies reading).
+      blockedPermissions: [
+        'android.permission.SYSTEM_ALERT_WINDOW',
+        'android.permission.SCHEDULE_EXACT_ALARM',
+        'android.permission.USE_EXACT_ALARM',
+        'android.permission.RECEIVE_BOOT_COMPLETED',
+        'android.permission.ACCESS_NOTIFICATION_POLICY',
+        'android.permission.FOREGROUND_SERVICE',
+        'android.permission.DOWNLOAD_WITHOUT_NOTIFICATION',
+        'android.permission.ACCESS_WIFI_STATE',
+        'android.permission.READ_EXTERNAL_STORAGE',
+      ],
+    },
+    web: { bundler: 'metro', output: 'single', name: 'Vidorra' },
+    plugins: [
+      [
+        'react-native-google-mobile-ads',
+        {
+          androidAppId: env.ADMOB_ANDROID_APP_ID || TEST_ADMOB_APP_ID,
+          iosAppId: TEST_ADMOB_IOS_APP_ID,
+        },
+      ],
+      // Embedded under assets/fonts by file name, which is the family name the styles use.
+      [
+        'expo-font',
+        {
+          fonts: [
+            'node_modules/@expo-google-fonts/montserrat/400Regular/Montserrat_400Regular.ttf',
+            'node_modules/@expo-google-fonts/montserrat/600SemiBold/Montserrat_600SemiBold.ttf',
+            'node_modules/@expo-google-fonts/montserrat/700Bold/Montserrat_700Bold.ttf',
+            'node_modules/@expo-google-fonts/montserrat/800ExtraBold/Montserrat_800ExtraBold.ttf',
+          ],
+        },
+      ],
+      // Dark status and navigation bar icons over the white screens from the first frame.
+      ['expo-status-bar', { style: 'dark' }],
+      ['expo-navigation-bar', { style: 'dark' }],
+      // The app's glyph on its teal while it starts.
+      [
+        'expo-splash-screen',
+        { image: './assets/adaptive-icon.png', imageWidth: 200, backgroundColor: '#006F8E' },
+      ],
+      ['expo-build-properties', { android: release ? { buildArchs: RELEASE_ABIS } : {} }],
+      // The storage permission, for Android 10 and earlier only.
+      './plugins/with_legacy_storage',
+      './plugins/with_left_to_right',
+      './plugins/with_notification_icon',
+      './plugins/with_release_signing',
+      // In Android's share sheet for shared text; the app ships no iOS part.
+      ['expo-share-intent', { androidIntentFilters: ['text/plain'], disableIOS: true }],
     ],
-    // Embedded under assets/fonts by file name, which is the family name the styles use.
-    [
-      'expo-font',
-      {
-        fonts: [
-          'node_modules/@expo-google-fonts/montserrat/400Regular/Montserrat_400Regular.ttf',
-          'node_modules/@expo-google-fonts/montserrat/600SemiBold/Montserrat_600SemiBold.ttf',
-          'node_modules/@expo-google-fonts/montserrat/700Bold/Montserrat_700Bold.ttf',
-          'node_modules/@expo-google-fonts/montserrat/800ExtraBold/Montserrat_800ExtraBold.ttf',
-        ],
-      },
-    ],
-    // The storage permission, for Android 10 and earlier only.
-    './plugins/with_legacy_storage',
-    // In Android's share sheet for shared text; the app ships no iOS part.
-    ['expo-share-intent', { androidIntentFilters: ['text/plain'], disableIOS: true }],
-  ],
-});
+  };
+}
+
+export default ({ config }: ConfigContext): ExpoConfig => vidorraConfig(config, process.env);

@@ -24,6 +24,30 @@ module.exports = defineConfig([
     },
   },
   {
+    // The barrel packs every icon font into the Android bundle; the app's own icon set
+    // carries only the glyphs it draws.
+    files: ['src/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@expo/vector-icons',
+              message: 'Use src/widgets/material_icons, which packs only the glyphs drawn.',
+            },
+          ],
+          patterns: [
+            {
+              group: ['@expo/vector-icons/*', '!@expo/vector-icons/createIconSet'],
+              message: 'Use src/widgets/material_icons, which packs only the glyphs drawn.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['*.config.js', 'bench/**/*.js', 'tools/**/*.js', 'scripts/**/*.js'],
     languageOptions: { globals: globals.node },
   },

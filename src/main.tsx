@@ -13,6 +13,7 @@ import { initializeAds } from './platform/ads';
 import { AppFrame } from './platform/app_frame';
 import { keepLeftToRight } from './platform/layout_direction';
 import { RootNavigator } from './platform/navigation';
+import { SystemBars } from './platform/system_bars';
 import { ToastHost } from './platform/toast';
 import { MyHomePage } from './presentation/home_page';
 import { ShareReceiver } from './presentation/share_arrival';
@@ -48,6 +49,7 @@ export function MyApp(): ReactElement {
         <PaperProvider theme={theme}>
           <AppBarThemeContext.Provider value={MyApp.CustomAppBarTheme()}>
             <AppFrame>
+              <SystemBars />
               <RootNavigator
                 pages={pages}
                 home={homePage}

@@ -225,7 +225,7 @@ function backgroundObserver(handler: NotificationResponseHandler): (event: Event
 
 /** The facility over the given library, for a phone of the given API level. */
 export function createNotifyKitNotifications(kit: NotifyKit, apiLevel: number): LocalNotifications {
-  let smallIcon = 'ic_launcher';
+  let smallIcon = 'ic_stat_vidorra';
   let unsubscribeForeground: (() => void) | null = null;
   let permissionAsked = false;
   // Posts reach the library one at a time, in the order they were made: it builds each on a

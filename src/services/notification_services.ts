@@ -113,7 +113,7 @@ export class NotificationServices {
   /** Safe to call again: the new handlers take the place of the earlier ones. */
   async initialize(): Promise<void> {
     await this.localNotifications.initialize({
-      defaultIcon: 'ic_launcher',
+      defaultIcon: 'ic_stat_vidorra',
       onResponse: (response) => this._onDidReceiveNotificationResponse(response),
       onBackgroundResponse: notificationTapBackground,
     });

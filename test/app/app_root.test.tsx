@@ -1,7 +1,7 @@
 import { renderApp, resetApp } from './app_harness';
 
 import { Scheme, hexFromArgb } from '@material/material-color-utilities';
-import { Appearance, I18nManager } from 'react-native';
+import { Appearance, I18nManager, StatusBar } from 'react-native';
 
 import { main, MyApp } from '../../src/main';
 import { AppStyle } from '../../src/theme/app_style';
@@ -61,6 +61,14 @@ describe('theme', () => {
     jest.spyOn(Appearance, 'getColorScheme').mockReturnValue('dark');
     const dark = look((await renderApp()).toJSON());
     expect(dark).toEqual(light);
+  });
+
+  test('the status bar shows dark icons, also when the system asks for a dark appearance', async () => {
+    jest.spyOn(Appearance, 'getColorScheme').mockReturnValue('dark');
+    const view = await renderApp();
+    expect(view.UNSAFE_getAllByType(StatusBar).map(({ props }) => props.barStyle)).toEqual([
+      'dark-content',
+    ]);
   });
 
   test('title bars: centred title in the white semi-bold style, white icons', () => {

@@ -35,7 +35,7 @@ describe('posting', () => {
       title: 'Download in progress',
       body,
       payload: 'Download in progress',
-      smallIcon: 'ic_launcher',
+      smallIcon: 'ic_stat_vidorra',
     });
     expect(shown.settings).toMatchObject({
       style: 'standard',

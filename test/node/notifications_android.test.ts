@@ -68,7 +68,7 @@ async function postedSettings() {
 }
 
 const init = (onResponse: (r: NotificationResponse) => void = () => {}) => ({
-  defaultIcon: 'ic_launcher',
+  defaultIcon: 'ic_stat_vidorra',
   onResponse,
 });
 
@@ -100,7 +100,7 @@ test('the settings reach the library, the nearest where it has no exact one', as
     data: { payload: 'Download in progress' },
     android: {
       channelId: 'progress channel',
-      smallIcon: 'ic_launcher',
+      smallIcon: 'ic_stat_vidorra',
       importance: 4,
       defaults: [1, 2],
       progress: { max: 100, current: 85, indeterminate: false },

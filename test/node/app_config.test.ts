@@ -1,0 +1,65 @@
+// The build-time configuration: development builds and the web preview keep Google's sample
+// ads ids; a release refuses them and keeps only the ABIs of real phones.
+import type { ExpoConfig } from 'expo/config';
+
+import { vidorraConfig } from '../../app.config';
+
+const ownIds = {
+  ADMOB_ANDROID_APP_ID: 'ca-app-pub-1111111111111111~2222222222',
+  EXPO_PUBLIC_BANNER_AD_UNIT_ID: 'ca-app-pub-1111111111111111/3333333333',
+  EXPO_PUBLIC_NATIVE_AD_UNIT_ID: 'ca-app-pub-1111111111111111/4444444444',
+};
+const sampleAppId = 'ca-app-pub-3940256099942544~3347511713';
+
+function pluginOptions(config: ExpoConfig, name: string): Record<string, any> | undefined {
+  const entry = config.plugins?.find(
+    (plugin) => (Array.isArray(plugin) ? plugin[0] : plugin) === name,
+  );
+  return Array.isArray(entry) ? entry[1] : undefined;
+}
+
+describe('app config', () => {
+  it('gives a development build the sample ads app id and every ABI', () => {
+    const config = vidorraConfig({}, {});
+    expect(pluginOptions(config, 'react-native-google-mobile-ads')?.androidAppId).toBe(sampleAppId);
+    expect(pluginOptions(config, 'expo-build-properties')?.android.buildArchs).toBeUndefined();
+  });
+
+  it("gives a release the app's own ads app id and only the ARM ABIs", () => {
+    const config = vidorraConfig({}, { VIDORRA_RELEASE: '1', ...ownIds });
+    expect(pluginOptions(config, 'react-native-google-mobile-ads')?.androidAppId).toBe(
+      ownIds.ADMOB_ANDROID_APP_ID,
+    );
+    expect(pluginOptions(config, 'expo-build-properties')?.android.buildArchs).toEqual([
+      'arm64-v8a',
+      'armeabi-v7a',
+    ]);
+  });
+
+  it.each([
+    ['ADMOB_ANDROID_APP_ID', undefined, 'is not set'],
+    ['ADMOB_ANDROID_APP_ID', '  ', 'is not set'],
+    ['ADMOB_ANDROID_APP_ID', sampleAppId, "not Google's sample id"],
+    ['EXPO_PUBLIC_BANNER_AD_UNIT_ID', undefined, 'is not set'],
+    [
+      'EXPO_PUBLIC_BANNER_AD_UNIT_ID',
+      'ca-app-pub-3940256099942544/6300978111',
+      "not Google's sample id",
+    ],
+    ['EXPO_PUBLIC_NATIVE_AD_UNIT_ID', '', 'is not set'],
+    [
+      'EXPO_PUBLIC_NATIVE_AD_UNIT_ID',
+      'ca-app-pub-3940256099942544/2247696110',
+      "not Google's sample id",
+    ],
+  ])('stops a release when %s is %p, naming it', (name, value, reason) => {
+    const env = { VIDORRA_RELEASE: '1', ...ownIds, [name]: value };
+    expect(() => vidorraConfig({}, env)).toThrow(new RegExp(`needs ${name}\\b.*${reason}`));
+  });
+
+  it('treats only VIDORRA_RELEASE=1 as a release', () => {
+    for (const value of ['', '0', 'true']) {
+      expect(() => vidorraConfig({}, { VIDORRA_RELEASE: value })).not.toThrow();
+    }
+  });
+});
