@@ -13,8 +13,8 @@ import { Platform } from 'react-native';
 
 /** Android's channel importance levels (0 to 5). */
 export type Importance = 'none' | 'min' | 'low' | 'default' | 'high' | 'max';
-/** Android's notification priorities (-2 to 2), used where there are no channels. */
-export type Priority = 'min' | 'low' | 'default' | 'high' | 'max';
+/** The Android notification priorities the app posts with (0 and 1), for phones without channels. */
+export type Priority = 'default' | 'high';
 /** Android's audio usages that a notification's sound may take; 'notification' is usage 5. */
 export type AudioUsage = 'notification';
 export type GroupAlertBehavior = 'all' | 'summary' | 'children';
@@ -76,8 +76,6 @@ export interface InitializationSettings {
   /** Resource name of the small icon of every notification that names none. */
   defaultIcon: string;
   onResponse: NotificationResponseHandler;
-  /** Runs in the platform's background context, apart from the rest of the app. */
-  onBackgroundResponse?: NotificationResponseHandler;
 }
 
 export interface LocalNotifications {
@@ -123,13 +121,10 @@ const importances: Record<Importance, AndroidImportance> = {
 };
 
 // Where there are no channels the library derives the priority from the notification's
-// importance; MAX again becomes HIGH.
+// importance.
 const priorities: Record<Priority, AndroidImportance> = {
-  min: AndroidImportance.NONE,
-  low: AndroidImportance.MIN,
   default: AndroidImportance.DEFAULT,
   high: AndroidImportance.HIGH,
-  max: AndroidImportance.HIGH,
 };
 
 const groupAlertBehaviors: Record<GroupAlertBehavior, AndroidGroupAlertBehavior> = {
@@ -241,9 +236,6 @@ export function createNotifyKitNotifications(kit: NotifyKit, apiLevel: number): 
         const response = toResponse(event);
         if (response !== null) settings.onResponse(response);
       });
-      if (settings.onBackgroundResponse) {
-        kit.onBackgroundEvent(backgroundObserver(settings.onBackgroundResponse));
-      }
       // Without the permission Android 13+ drops every post silently. The answer does not
       // matter here: a refusal only means the posts are not shown.
       if (apiLevel >= POST_NOTIFICATIONS_API_LEVEL && !permissionAsked) {

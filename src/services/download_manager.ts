@@ -4,7 +4,7 @@ import { controllerRegistry } from '../core/state/controller_registry';
 import { DownloadResponse, type JsonObject } from '../models/download_response';
 import { print } from '../platform/console';
 import { fileExists } from '../platform/file_system';
-import { httpGet } from '../platform/http_client';
+import { httpGet } from '../net/http_client';
 import { newRandom } from '../platform/random';
 import { FileDownload, saveFolder } from './fileDownload';
 

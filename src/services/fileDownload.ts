@@ -3,7 +3,7 @@ import { overlayHost } from '../core/overlay_host';
 import { overlayNames } from '../core/overlay_names';
 import { Observable } from '../core/state/observable';
 import { print } from '../platform/console';
-import { FileDownloadClient } from '../platform/file_download_client';
+import { FileDownloadClient } from '../net/file_download_client';
 import { fileExists, storageRoot } from '../platform/file_system';
 import { scanMediaFile } from '../platform/media_scanner';
 import { newRandom } from '../platform/random';

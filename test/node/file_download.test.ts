@@ -6,7 +6,7 @@ import { gzipSync } from 'node:zlib';
 
 import { overlayHost } from '../../src/core/overlay_host';
 import { overlayNames } from '../../src/core/overlay_names';
-import { setStallTimeoutMs } from '../../src/platform/stall_timeout';
+import { setStallTimeoutMs } from '../../src/net/stall_timeout';
 import { NotificationServices } from '../../src/services/notification_services';
 import { mediaScanner } from '../doubles/media_scanner';
 import { scriptRandom, setUpEngine, tearDownEngine, type EngineHarness } from './engine_harness';

@@ -27,6 +27,7 @@ function fakeKit(answer = DENIED) {
   const displayed: Notification[] = [];
   const listeners = new Set<(event: Event) => void>();
   let permissionRequests = 0;
+  let backgroundRegistrations = 0;
   const kit: NotifyKit = {
     createChannel: async (channel) => {
       channels.set(channel.id, channel);
@@ -41,7 +42,9 @@ function fakeKit(answer = DENIED) {
       listeners.add(observer);
       return () => listeners.delete(observer);
     },
-    onBackgroundEvent: () => {},
+    onBackgroundEvent: () => {
+      backgroundRegistrations += 1;
+    },
     requestPermission: async () => {
       permissionRequests += 1;
       return { authorizationStatus: answer } as Awaited<ReturnType<NotifyKit['requestPermission']>>;
@@ -53,6 +56,7 @@ function fakeKit(answer = DENIED) {
     displayed,
     emit: (event: Event) => listeners.forEach((listener) => listener(event)),
     permissionRequests: () => permissionRequests,
+    backgroundRegistrations: () => backgroundRegistrations,
   };
 }
 
@@ -208,6 +212,14 @@ test('a permission prompt that cannot be shown does not stop the start', async (
   };
   const android = createNotifyKitNotifications(fake.kit, 34);
   await expect(android.initialize(init())).resolves.toBe(true);
+});
+
+test('starting the facility registers no background handler: the entry does, once', async () => {
+  const fake = fakeKit();
+  const android = createNotifyKitNotifications(fake.kit, 34);
+  await android.initialize(init());
+  await android.initialize(init());
+  expect(fake.backgroundRegistrations()).toBe(0);
 });
 
 test('taps reach the latest handler only, as responses', async () => {

@@ -4,7 +4,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
 
 import { overlayHost } from '../../src/core/overlay_host';
-import { setStallTimeoutMs } from '../../src/platform/stall_timeout';
+import { setStallTimeoutMs } from '../../src/net/stall_timeout';
 import { DownloadManager } from '../../src/services/download_manager';
 import { scriptRandom, setUpEngine, tearDownEngine, type EngineHarness } from './engine_harness';
 import { startServer, type TestServer } from './servers';

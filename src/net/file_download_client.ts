@@ -1,9 +1,9 @@
 // Saves a URL's body into a file chunk by chunk and reports progress. The same code runs on
 // Android, in Node and on the web: only `streaming_fetch` and `file_sink` differ.
-import { openFileSink, type FileSink } from './file_sink';
-import { discardBody, getFollowingRedirects, MAX_REDIRECTS } from './redirects';
+import { openFileSink, type FileSink } from '../platform/file_sink';
+import { discardBody, getFollowingRedirects } from './redirects';
 import { StallGuard, stallTimeoutMs } from './stall_timeout';
-import type { HeaderList } from './streaming_fetch';
+import type { HeaderList } from '../platform/streaming_fetch';
 
 /** Bytes received so far and the total length (-1 when the answer gives none). */
 export type ProgressCallback = (received: number, total: number) => unknown;
@@ -33,11 +33,6 @@ export class ShortBodyError extends Error {
   }
 }
 
-export interface FileDownloadSettings {
-  maxRedirects: number;
-  stallTimeoutMs: number;
-}
-
 // expo/fetch on Android asks for zstd, br or gzip unless the request names an encoding, and
 // then strips Content-Length from the decoded answer, so every video would arrive without a
 // length and without a percentage. Asking for the bytes as stored keeps the server's length.
@@ -46,15 +41,6 @@ export interface FileDownloadSettings {
 const requestHeaders: HeaderList = [['Accept-Encoding', 'identity']];
 
 export class FileDownloadClient {
-  readonly settings: FileDownloadSettings;
-
-  constructor(settings: Partial<FileDownloadSettings> = {}) {
-    this.settings = {
-      maxRedirects: settings.maxRedirects ?? MAX_REDIRECTS,
-      stallTimeoutMs: settings.stallTimeoutMs ?? stallTimeoutMs(),
-    };
-  }
-
   /**
    * GETs `url` into the file at `path`. A status outside 200 to 299 fails before any file is
    * made; any failure after that deletes the partial file. The callback is not waited for.
@@ -65,12 +51,11 @@ export class FileDownloadClient {
     onProgress: ProgressCallback,
     hooks: DownloadHooks = {},
   ): Promise<void> {
-    const guard = new StallGuard(this.settings.stallTimeoutMs);
+    const guard = new StallGuard(stallTimeoutMs());
     try {
       const { response, url: finalUrl } = await getFollowingRedirects(url, {
         headers: requestHeaders,
         guard,
-        maxRedirects: this.settings.maxRedirects,
       });
       if (response.status < 200 || response.status > 299) {
         discardBody(response);

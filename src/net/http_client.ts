@@ -2,7 +2,7 @@
 // `streaming_fetch`, which is where the platforms differ.
 import { getFollowingRedirects } from './redirects';
 import { StallGuard, stallTimeoutMs } from './stall_timeout';
-import type { HeaderList } from './streaming_fetch';
+import type { HeaderList } from '../platform/streaming_fetch';
 
 export interface HttpResponse {
   readonly status: number;
