@@ -4,6 +4,7 @@ import { controllerRegistry } from '../core/state/controller_registry';
 import { DownloadResponse, type JsonObject } from '../models/download_response';
 import { print } from '../platform/console';
 import { fileExists } from '../platform/file_system';
+import { partialPath } from '../net/file_download_client';
 import { httpGet } from '../net/http_client';
 import { newRandom } from '../platform/random';
 import { FileDownload, saveFolder } from './fileDownload';
@@ -92,12 +93,16 @@ export function requestUrl(host: string, serviceWord: string, postUrl: string): 
   return `https://${host}/vidorra/get/${serviceWord}?url=${encodeURIComponent(postUrl)}&filename=test%20video`;
 }
 
-/** A name no earlier video in the save folder has, so nothing saved is ever overwritten. */
+/**
+ * A name no earlier video in the save folder has, nor a partial file that may become one, so
+ * nothing saved is ever overwritten.
+ */
 async function freshFileName(serviceWord: string): Promise<string> {
   const random = newRandom();
   for (;;) {
     const name = `${serviceWord}-${random.nextInt(900000) + 100000}.mp4`;
-    if (!(await fileExists(saveFolder() + name))) return name;
+    const path = saveFolder() + name;
+    if (!(await fileExists(path)) && !(await fileExists(partialPath(path)))) return name;
   }
 }
 

@@ -1,4 +1,4 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { mkdir, writeFile } from 'node:fs/promises';
 import type { ServerResponse } from 'node:http';
 import { join } from 'node:path';
@@ -7,6 +7,7 @@ import { gzipSync } from 'node:zlib';
 import { overlayHost } from '../../src/core/overlay_host';
 import { overlayNames } from '../../src/core/overlay_names';
 import { setStallTimeoutMs } from '../../src/net/stall_timeout';
+import * as fileSink from '../../src/platform/file_sink';
 import { NotificationServices } from '../../src/services/notification_services';
 import { mediaScanner } from '../doubles/media_scanner';
 import { scriptRandom, setUpEngine, tearDownEngine, type EngineHarness } from './engine_harness';
@@ -62,6 +63,7 @@ async function download(): Promise<void> {
 }
 
 const savePath = () => join(h.saveFolder, fileName);
+const partial = () => `${savePath()}.part`;
 /** Compares whole files without a byte-by-byte deep equality, which is slow on big bodies. */
 const expectSaved = (expected: Buffer) => {
   const saved = readFileSync(savePath());
@@ -158,6 +160,30 @@ const transfers: Transfer[] = [
     lengthKnown: false,
   },
   {
+    name: 'an empty body of length 0 is no video: nothing saved, the dialog fails',
+    answer: (response) => {
+      response.writeHead(200, { 'Content-Length': 0, 'Content-Type': 'video/mp4' });
+      response.end();
+    },
+    saved: null,
+    lines: [errorLine(/Empty body/)],
+    progress: [],
+    posts: [],
+    lengthKnown: true,
+  },
+  {
+    name: 'an empty body without a length is no video either',
+    answer: (response) => {
+      response.writeHead(200, { 'Content-Type': 'video/mp4' });
+      response.end();
+    },
+    saved: null,
+    lines: [errorLine(/Empty body/)],
+    progress: [],
+    posts: [],
+    lengthKnown: false,
+  },
+  {
     name: 'a 404 makes no file',
     answer: (response) => {
       response.writeHead(404, { 'Content-Length': 9 });
@@ -239,6 +265,9 @@ describe('downloadFile', () => {
     // A plain video must keep its length, so the request asks for it unencoded.
     expect(server.seen[0].headers['accept-encoding']).toBe('identity');
 
+    // Every ending leaves the dialog a view with a way out, and no partial file behind.
+    expect(h.fileDownload.phase.value).not.toBe('running');
+    expect(existsSync(partial())).toBe(false);
     if (transfer.saved) {
       expectSaved(transfer.saved);
       expect(mediaScanner.scanned).toEqual([{ path: savePath(), mime: 'video/mp4' }]);
@@ -379,5 +408,113 @@ describe('downloadFile', () => {
     expect(h.lines.some((line) => line.startsWith('Error during download'))).toBe(false);
     expect(h.completionPosts).toHaveLength(1);
     expect(h.fileDownload.phase.value).toBe('saved');
+  });
+});
+
+/** The server's side of one held-open body: resolves when the client lets go of it. */
+function holdOpen(response: ServerResponse, status: number, headers = {}): Promise<void> {
+  const closed = new Promise<void>((done) => response.on('close', done));
+  response.writeHead(status, { 'Content-Length': 1_000_000, ...headers });
+  // A redirect's body is not read at all: only its headers go out.
+  if (status === 302) response.flushHeaders();
+  else response.write(bytes(64 * 1024));
+  return closed;
+}
+
+describe('every way of giving up aborts the request, so no more of the body is fetched', () => {
+  let letGo: Promise<void>;
+  const hold = (response: ServerResponse, status: number, headers = {}) => {
+    letGo = holdOpen(response, status, headers);
+  };
+
+  test.each([
+    {
+      name: 'a status outside 200 to 299',
+      answer: (response: ServerResponse) => hold(response, 503),
+      error: /Http status error \[503\]/,
+    },
+    {
+      name: 'a save folder that cannot be made',
+      prepare: async () => {
+        await mkdir(join(h.root, 'Download', 'Vidorra'), { recursive: true });
+        await writeFile(h.saveFolder, 'a file where the folder should be');
+      },
+      answer: (response: ServerResponse) => hold(response, 200),
+      error: /EEXIST|ENOTDIR/,
+    },
+    {
+      name: 'a write that fails',
+      prepare: () => {
+        const open = fileSink.openFileSink;
+        jest.spyOn(fileSink, 'openFileSink').mockImplementation(async (path) => {
+          const sink = await open(path);
+          return { ...sink, write: () => Promise.reject(new Error('disk full')) };
+        });
+      },
+      answer: (response: ServerResponse) => hold(response, 200),
+      error: /disk full/,
+    },
+    {
+      name: 'a redirect refused, the sixth',
+      answer: (response: ServerResponse) => {
+        if (server.seen.length <= 5) {
+          response.writeHead(302, { Location: '/video' });
+          response.end();
+        } else hold(response, 302, { Location: '/video' });
+      },
+      error: /More than 5 redirects/,
+    },
+    {
+      name: 'a stall',
+      stallMs: 150,
+      answer: (response: ServerResponse) => hold(response, 200),
+      error: /No data received for 150 ms/,
+    },
+  ])('$name', async ({ prepare, answer, error, stallMs }) => {
+    await prepare?.();
+    if (stallMs) setStallTimeoutMs(stallMs);
+    serve = (_, response) => answer(response);
+    await download();
+
+    expect(h.lines.at(-1)).toEqual(errorLine(error));
+    // The server sees the connection closed: the transfer itself was stopped.
+    await letGo;
+    expect(existsSync(savePath())).toBe(false);
+    expect(existsSync(partial())).toBe(false);
+    expect(h.fileDownload.phase.value).toBe('failed');
+  });
+});
+
+describe('a download in progress is no video until it is whole', () => {
+  test('the body goes to a .part file beside it, renamed to the final name when complete', async () => {
+    const seenMidway: boolean[] = [];
+    serve = async (_, response) => {
+      response.writeHead(200, { 'Content-Length': 1000 });
+      response.write(bytes(1000).subarray(0, 400));
+      await h.linesReach(1);
+      seenMidway.push(existsSync(partial()), existsSync(savePath()));
+      response.end(bytes(1000).subarray(400));
+    };
+    await download();
+
+    expect(seenMidway).toEqual([true, false]);
+    expectSaved(bytes(1000));
+    expect(existsSync(partial())).toBe(false);
+    expect(mediaScanner.scanned).toEqual([{ path: savePath(), mime: 'video/mp4' }]);
+  });
+
+  test('partial files an earlier run left are deleted at the next start; saved videos stay', async () => {
+    await mkdir(h.saveFolder, { recursive: true });
+    await writeFile(join(h.saveFolder, 'tiktok-111111.mp4.part'), 'killed midway');
+    await writeFile(join(h.saveFolder, 'instagram-222222.mp4.part'), 'killed midway');
+    await writeFile(join(h.saveFolder, 'tiktok-333333.mp4'), 'an earlier video');
+    serve = (_, response) => {
+      response.writeHead(200, { 'Content-Length': 10 });
+      response.end(bytes(10));
+    };
+    await download();
+
+    expect(readdirSync(h.saveFolder).sort()).toEqual([fileName, 'tiktok-333333.mp4']);
+    expect(readFileSync(join(h.saveFolder, 'tiktok-333333.mp4'), 'utf8')).toBe('an earlier video');
   });
 });
