@@ -8,6 +8,7 @@ import { overlayHost } from '../../src/core/overlay_host';
 import { overlayNames } from '../../src/core/overlay_names';
 import { setStallTimeoutMs } from '../../src/net/stall_timeout';
 import * as fileSink from '../../src/platform/file_sink';
+import { lifecycleMessages, sendLifecycleMessage } from '../../src/platform/lifecycle';
 import { NotificationServices } from '../../src/services/notification_services';
 import { mediaScanner } from '../doubles/media_scanner';
 import { scriptRandom, setUpEngine, tearDownEngine, type EngineHarness } from './engine_harness';
@@ -517,4 +518,68 @@ describe('a download in progress is no video until it is whole', () => {
     expect(readdirSync(h.saveFolder).sort()).toEqual([fileName, 'tiktok-333333.mp4']);
     expect(readFileSync(join(h.saveFolder, 'tiktok-333333.mp4'), 'utf8')).toBe('an earlier video');
   });
+});
+
+describe('the idle limit is wall-clock time', () => {
+  // Only the clock is faked: the timers stand still, as React Native's do in the background.
+  beforeEach(() =>
+    jest.useFakeTimers({
+      doNotFake: [
+        'hrtime',
+        'nextTick',
+        'performance',
+        'queueMicrotask',
+        'requestAnimationFrame',
+        'cancelAnimationFrame',
+        'requestIdleCallback',
+        'cancelIdleCallback',
+        'setImmediate',
+        'clearImmediate',
+        'setInterval',
+        'clearInterval',
+        'setTimeout',
+        'clearTimeout',
+      ],
+    }),
+  );
+  afterEach(() => jest.useRealTimers());
+
+  test.each([
+    [lifecycleMessages.inactive, 31_000, false],
+    [lifecycleMessages.resumed, 29_000, false],
+    [lifecycleMessages.resumed, 31_000, true],
+  ])(
+    'back from the background with "%s" after %i ms of silence: failed at once %s',
+    async (message, silentMs, fails) => {
+      let letGo!: Promise<void>;
+      let finish = () => {};
+      serve = (_, response) => {
+        letGo = new Promise<void>((done) => response.on('close', done));
+        response.writeHead(200, { 'Content-Length': 1000 });
+        response.write(bytes(400));
+        finish = () => response.socket?.destroy();
+      };
+      h.loading.setLoading(true);
+      const downloading = h.fileDownload.downloadFile(
+        `${server.origin}/video`,
+        fileName,
+        h.loading,
+      );
+      await h.linesReach(1);
+      jest.setSystemTime(Date.now() + silentMs);
+      void sendLifecycleMessage(message);
+      if (fails) {
+        await downloading;
+        await letGo;
+        expect(h.lines.at(-1)).toEqual(errorLine(/No data received for 30000 ms/));
+        expect(existsSync(partial())).toBe(false);
+      } else {
+        await new Promise((done) => setImmediate(done));
+        expect(h.loading.loading.value).toBe(true);
+        // Cut, so the download ends before the next case.
+        finish();
+        await downloading;
+      }
+    },
+  );
 });
