@@ -8,7 +8,8 @@ import { overlayHost } from '../../src/core/overlay_host';
 import { overlayNames } from '../../src/core/overlay_names';
 import { setStallTimeoutMs } from '../../src/net/stall_timeout';
 import * as fileSink from '../../src/platform/file_sink';
-import { lifecycleMessages, sendLifecycleMessage } from '../../src/platform/lifecycle';
+import { lifecycleMessages, sendLifecycleMessage } from '../../src/platform/lifecycle.node';
+import { setMediaScanLimitMs } from '../../src/services/fileDownload';
 import { NotificationServices } from '../../src/services/notification_services';
 import { mediaScanner } from '../doubles/media_scanner';
 import { scriptRandom, setUpEngine, tearDownEngine, type EngineHarness } from './engine_harness';
@@ -346,6 +347,15 @@ describe('downloadFile', () => {
       'the media scan fails: the saved file stays, no completion is posted',
       () => void (mediaScanner.failWith = new Error('scanner unavailable')),
       /Error: scanner unavailable/,
+      true,
+    ],
+    [
+      'the media scan never answers: after its limit the saved file stays, the failure printed',
+      () => {
+        mediaScanner.neverAnswers = true;
+        setMediaScanLimitMs(20);
+      },
+      /TimeLimitError: The media scan did not answer within 20 ms/,
       true,
     ],
     [
