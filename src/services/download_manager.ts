@@ -1,5 +1,5 @@
 import { LoadingController } from '../controller/loading_cont';
-import { apiSettings } from '../core/settings';
+import { apiSettings, apiSettingsProblem } from '../core/settings';
 import { controllerRegistry } from '../core/state/controller_registry';
 import { DownloadResponse, type JsonObject } from '../models/download_response';
 import { print } from '../platform/console';
@@ -48,9 +48,15 @@ export class DownloadManager {
     serviceWord: string,
   ): Promise<void> {
     const loading = DownloadManager.loadingController;
+    const settings = apiSettings();
+    const problem = apiSettingsProblem(settings);
+    if (problem !== null) {
+      print(`Request not sent: ${problem}`);
+      return;
+    }
     loading.setLoading(true);
     try {
-      const { host, key } = apiSettings();
+      const { host, key } = settings;
       const response = await httpGet(requestUrl(host, serviceWord, url), [
         ['x-rapidapi-key', key],
         ['x-rapidapi-host', host],
