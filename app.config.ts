@@ -1,5 +1,7 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+import { apiSettingsProblem } from './src/core/settings';
+
 // Google's public sample app id; the ads SDK stops the app at start without an app id.
 const TEST_ADMOB_APP_ID = 'ca-app-pub-3940256099942544~3347511713';
 // The app ships for Android only; the plugin still wants an iOS id to stay quiet.
@@ -36,7 +38,15 @@ export function checkReleaseAdsSettings(env: Env): void {
 
 export function vidorraConfig(config: ConfigContext['config'], env: Env): ExpoConfig {
   const release = isRelease(env);
-  if (release) checkReleaseAdsSettings(env);
+  if (release) {
+    checkReleaseAdsSettings(env);
+    // A release without the API's host or key would only ever say "Request not sent".
+    const problem = apiSettingsProblem({
+      host: env.EXPO_PUBLIC_API_HOST ?? '',
+      key: env.EXPO_PUBLIC_API_KEY ?? '',
+    });
+    if (problem) throw new Error(`A release build needs the video-link API: ${problem}.`);
+  }
   return {
     ...config,
     name: 'Vidorra',

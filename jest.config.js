@@ -13,6 +13,8 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo',
+      // Its time limit per case is set in the setup file: Jest 29 reads `testTimeout` only
+      // at the top level, not per project.
       testMatch: ['<rootDir>/test/app/**/*.test.ts?(x)'],
       setupFilesAfterEnv: ['<rootDir>/test/app/setup.ts'],
       // Reanimated and Worklets run their web implementation under Jest, on JS timers.

@@ -60,7 +60,7 @@ async function runChild([mode, url, out, build]) {
 
 /** The app's client, with a progress callback and an observed `progress` as the app has. */
 function clientSave(build) {
-  const { FileDownloadClient } = require(path.join(build, 'src/platform/file_download_client.js'));
+  const { FileDownloadClient } = require(path.join(build, 'src/net/file_download_client.js'));
   const { Observable } = require(path.join(build, 'src/core/state/observable.js'));
   const { print, setConsoleSink } = require(path.join(build, 'src/platform/console.js'));
   return async (url, out) => {
@@ -272,7 +272,7 @@ async function makeFile(file, bytes) {
 async function compileClient(build) {
   const babel = require('@babel/core');
   const entries = [
-    'src/platform/file_download_client.ts',
+    'src/net/file_download_client.ts',
     'src/core/state/observable.ts',
     'src/platform/console.ts',
   ];

@@ -30,6 +30,8 @@ const releaseEnv = {
   ADMOB_ANDROID_APP_ID: 'ca-app-pub-1111111111111111~2222222222',
   EXPO_PUBLIC_BANNER_AD_UNIT_ID: 'ca-app-pub-1111111111111111/3333333333',
   EXPO_PUBLIC_NATIVE_AD_UNIT_ID: 'ca-app-pub-1111111111111111/4444444444',
+  EXPO_PUBLIC_API_HOST: 'video-links.example.com',
+  EXPO_PUBLIC_API_KEY: 'release-check-key',
 };
 // Each permission the APK may carry, and why.
 const expectedPermissions = {

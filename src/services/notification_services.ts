@@ -110,12 +110,14 @@ export class NotificationServices {
     return (NotificationServices._instance ??= NotificationServices._privateConstructor());
   }
 
-  /** Safe to call again: the new handlers take the place of the earlier ones. */
+  /**
+   * Safe to call again: the new handler takes the place of the earlier one. The background
+   * handler, `notificationTapBackground`, is registered once at the app's entry.
+   */
   async initialize(): Promise<void> {
     await this.localNotifications.initialize({
       defaultIcon: 'ic_stat_vidorra',
       onResponse: (response) => this._onDidReceiveNotificationResponse(response),
-      onBackgroundResponse: notificationTapBackground,
     });
   }
 

@@ -1,7 +1,17 @@
 // Screen tests run under jest-expo.
 import 'react-native-gesture-handler/jestSetup';
+// Loaded here, outside any test's time limit, so the first case of a file does not pay for
+// bringing up React Native and the toolkit. No test file mocks any of these.
+import 'react-native';
+import '@testing-library/react-native';
+import 'react-native-reanimated';
+import 'react-native-paper';
 
 import { format } from 'node:util';
+
+// A screen test renders the whole toolkit; on a loaded 8-core CI machine one case can take
+// many times what it takes on an idle one. The limit is there for hangs, not for speed.
+jest.setTimeout(60_000);
 
 // Libraries' own deprecation notices, which say nothing about the app and drown the output:
 // React Navigation's stack still touches InteractionManager (deprecated in React Native 0.85)

@@ -40,7 +40,6 @@ export class FakeNotifications implements LocalNotifications {
   private _failures = new Map<Operation, Error>();
   private _defaultIcon: string | null = null;
   private _onResponse: NotificationResponseHandler | null = null;
-  backgroundHandler: NotificationResponseHandler | null = null;
   /** The handler the app's entry registered for responses in the background. */
   entryBackgroundHandler: NotificationResponseHandler | null = null;
   initializeCalls = 0;
@@ -50,7 +49,6 @@ export class FakeNotifications implements LocalNotifications {
     this._fail('initialize');
     this._defaultIcon = settings.defaultIcon;
     this._onResponse = settings.onResponse;
-    this.backgroundHandler = settings.onBackgroundResponse ?? null;
     return true;
   }
 
@@ -137,7 +135,6 @@ export class FakeNotifications implements LocalNotifications {
     this._failures.clear();
     this._defaultIcon = null;
     this._onResponse = null;
-    this.backgroundHandler = null;
     this.initializeCalls = 0;
   }
 

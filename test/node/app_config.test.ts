@@ -8,6 +8,8 @@ const ownIds = {
   ADMOB_ANDROID_APP_ID: 'ca-app-pub-1111111111111111~2222222222',
   EXPO_PUBLIC_BANNER_AD_UNIT_ID: 'ca-app-pub-1111111111111111/3333333333',
   EXPO_PUBLIC_NATIVE_AD_UNIT_ID: 'ca-app-pub-1111111111111111/4444444444',
+  EXPO_PUBLIC_API_HOST: 'video-links.example.com',
+  EXPO_PUBLIC_API_KEY: 'a-release-key',
 };
 const sampleAppId = 'ca-app-pub-3940256099942544~3347511713';
 
@@ -55,6 +57,16 @@ describe('app config', () => {
   ])('stops a release when %s is %p, naming it', (name, value, reason) => {
     const env = { VIDORRA_RELEASE: '1', ...ownIds, [name]: value };
     expect(() => vidorraConfig({}, env)).toThrow(new RegExp(`needs ${name}\\b.*${reason}`));
+  });
+
+  it.each([
+    ['EXPO_PUBLIC_API_HOST', undefined, 'EXPO_PUBLIC_API_HOST is empty'],
+    ['EXPO_PUBLIC_API_HOST', 'https://video-links.example.com', 'is not a host name'],
+    ['EXPO_PUBLIC_API_KEY', ' ', 'EXPO_PUBLIC_API_KEY is empty'],
+  ])('stops a release when %s is %p, without quoting the key', (name, value, reason) => {
+    const env = { VIDORRA_RELEASE: '1', ...ownIds, [name]: value };
+    expect(() => vidorraConfig({}, env)).toThrow(reason);
+    expect(() => vidorraConfig({}, env)).not.toThrow(/a-release-key/);
   });
 
   it('treats only VIDORRA_RELEASE=1 as a release', () => {

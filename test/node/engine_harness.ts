@@ -10,9 +10,9 @@ import { controllerRegistry } from '../../src/core/state/controller_registry';
 import { setConsoleSink } from '../../src/platform/console';
 import { setStorageRoot } from '../../src/platform/file_system.node';
 import { seededRandom, setRandomFactory } from '../../src/platform/random';
-import { setStallTimeoutMs } from '../../src/platform/stall_timeout';
+import { setStallTimeoutMs } from '../../src/net/stall_timeout';
 import { DownloadManager, type ToastContext } from '../../src/services/download_manager';
-import type { FileDownload } from '../../src/services/fileDownload';
+import { setMediaScanLimitMs, type FileDownload } from '../../src/services/fileDownload';
 import { NotificationServices } from '../../src/services/notification_services';
 import { mediaScanner } from '../doubles/media_scanner';
 
@@ -112,6 +112,7 @@ export async function tearDownEngine(): Promise<void> {
   setConsoleSink();
   setRandomFactory();
   setStallTimeoutMs();
+  setMediaScanLimitMs();
   setStorageRoot();
   if (current) await rm(current.root, { recursive: true, force: true });
   current = null;

@@ -157,11 +157,6 @@ describe('responses', () => {
 
     expect(events).toEqual(expected);
   });
-
-  test('the background handler is the one registered with the facility', async () => {
-    await service.initialize();
-    expect(android.backgroundHandler).toBe(notificationTapBackground);
-  });
 });
 
 describe('notificationTapBackground', () => {

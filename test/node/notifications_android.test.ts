@@ -20,13 +20,20 @@ jest.mock('react-native-notify-kit', () => ({
   EventType: { DISMISSED: 0, PRESS: 1, ACTION_PRESS: 2, DELIVERED: 3 },
 }));
 
+const NOT_DETERMINED = -1;
 const DENIED = 0;
+const AUTHORIZED = 1;
 
-function fakeKit(answer = DENIED) {
+/**
+ * `status` is the permission as the phone holds it; a prompt makes it `answer`. On Android 13+
+ * a post without it is rejected, as NotificationManager.displayNotification does.
+ */
+function fakeKit(answer = AUTHORIZED, status = answer, apiLevel = 34) {
   const channels = new Map<string, AndroidChannel>();
   const displayed: Notification[] = [];
   const listeners = new Set<(event: Event) => void>();
   let permissionRequests = 0;
+  let backgroundRegistrations = 0;
   const kit: NotifyKit = {
     createChannel: async (channel) => {
       channels.set(channel.id, channel);
@@ -34,6 +41,12 @@ function fakeKit(answer = DENIED) {
     },
     isChannelCreated: async (id) => channels.has(id),
     displayNotification: async (notification) => {
+      if (apiLevel >= 33 && status !== AUTHORIZED) {
+        throw new Error(
+          'java.lang.SecurityException: POST_NOTIFICATIONS permission is not granted. ' +
+            'Notification was not displayed.',
+        );
+      }
       displayed.push(notification);
       return notification.id ?? '';
     },
@@ -41,11 +54,18 @@ function fakeKit(answer = DENIED) {
       listeners.add(observer);
       return () => listeners.delete(observer);
     },
-    onBackgroundEvent: () => {},
+    onBackgroundEvent: () => {
+      backgroundRegistrations += 1;
+    },
     requestPermission: async () => {
       permissionRequests += 1;
+      status = answer;
       return { authorizationStatus: answer } as Awaited<ReturnType<NotifyKit['requestPermission']>>;
     },
+    getNotificationSettings: async () =>
+      ({ authorizationStatus: status }) as Awaited<
+        ReturnType<NotifyKit['getNotificationSettings']>
+      >,
   };
   return {
     kit,
@@ -53,6 +73,9 @@ function fakeKit(answer = DENIED) {
     displayed,
     emit: (event: Event) => listeners.forEach((listener) => listener(event)),
     permissionRequests: () => permissionRequests,
+    backgroundRegistrations: () => backgroundRegistrations,
+    /** The user changes the permission in the system settings. */
+    setStatus: (next: number) => (status = next),
   };
 }
 
@@ -210,6 +233,14 @@ test('a permission prompt that cannot be shown does not stop the start', async (
   await expect(android.initialize(init())).resolves.toBe(true);
 });
 
+test('starting the facility registers no background handler: the entry does, once', async () => {
+  const fake = fakeKit();
+  const android = createNotifyKitNotifications(fake.kit, 34);
+  await android.initialize(init());
+  await android.initialize(init());
+  expect(fake.backgroundRegistrations()).toBe(0);
+});
+
 test('taps reach the latest handler only, as responses', async () => {
   const fake = fakeKit();
   const android = createNotifyKitNotifications(fake.kit, 34);
@@ -240,4 +271,50 @@ test('taps reach the latest handler only, as responses', async () => {
       kind: 'actionSelected',
     },
   ]);
+});
+
+describe('notifications refused on Android 13+', () => {
+  test.each([
+    ['refused earlier', DENIED, DENIED, 34],
+    ['refused at the prompt', DENIED, NOT_DETERMINED, 33],
+  ])('%s: every post is skipped quietly', async (_, answer, status, level) => {
+    const { progress, completion } = await postedSettings();
+    const fake = fakeKit(answer, status, level);
+    const android = createNotifyKitNotifications(fake.kit, level);
+    await android.initialize(init());
+
+    await expect(
+      android.show(7, 'Download in progress', '0% downloaded', progress, 'x'),
+    ).resolves.toBe(undefined);
+    await expect(android.show(7, 'Download Completed', 'a.mp4', completion, null)).resolves.toBe(
+      undefined,
+    );
+    expect(fake.displayed).toEqual([]);
+  });
+
+  test('allowed again in the settings: the posts show again', async () => {
+    const { completion } = await postedSettings();
+    const fake = fakeKit(DENIED);
+    const android = createNotifyKitNotifications(fake.kit, 34);
+    await android.show(1, 'Download Completed', 'a.mp4', completion, null);
+    fake.setStatus(AUTHORIZED);
+    await android.show(2, 'Download Completed', 'b.mp4', completion, null);
+    expect(fake.displayed.map((n) => n.id)).toEqual(['2']);
+  });
+
+  test('before Android 13 nothing is asked and nothing is refused', async () => {
+    const { completion } = await postedSettings();
+    const fake = fakeKit(DENIED, DENIED, 32);
+    const android = createNotifyKitNotifications(fake.kit, 32);
+    await android.initialize(init());
+    await android.show(1, 'Download Completed', 'a.mp4', completion, null);
+    expect(fake.displayed).toHaveLength(1);
+  });
+
+  test('a permission prompt nobody answers holds the start only for its limit', async () => {
+    const fake = fakeKit();
+    fake.kit.requestPermission = () => new Promise(() => {});
+    const android = createNotifyKitNotifications(fake.kit, 34, { promptLimitMs: 20 });
+    await expect(android.initialize(init())).resolves.toBe(true);
+  });
 });

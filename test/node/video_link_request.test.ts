@@ -4,7 +4,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
 
 import { overlayHost } from '../../src/core/overlay_host';
-import { setStallTimeoutMs } from '../../src/platform/stall_timeout';
+import { setStallTimeoutMs } from '../../src/net/stall_timeout';
 import { DownloadManager } from '../../src/services/download_manager';
 import { scriptRandom, setUpEngine, tearDownEngine, type EngineHarness } from './engine_harness';
 import { startServer, type TestServer } from './servers';
@@ -239,6 +239,58 @@ describe('downloadVideo', () => {
     const failure = await request();
     expect(String(failure)).toMatch(/No data received for 100 ms/);
     expect(h.lines).toEqual([]);
+  });
+
+  test.each([
+    ['an empty host', '', apiKey, 'EXPO_PUBLIC_API_HOST is empty'],
+    [
+      'a host with a path',
+      'api.example.com/x',
+      apiKey,
+      'EXPO_PUBLIC_API_HOST is not a host name: "api.example.com/x"',
+    ],
+    [
+      'a host with a user',
+      'me@127.0.0.1',
+      apiKey,
+      'EXPO_PUBLIC_API_HOST is not a host name: "me@127.0.0.1"',
+    ],
+    [
+      'a host with a space',
+      'api example.com',
+      apiKey,
+      'EXPO_PUBLIC_API_HOST is not a host name: "api example.com"',
+    ],
+    ['an empty key', null, '', 'EXPO_PUBLIC_API_KEY is empty'],
+  ])('%s is refused before any request, with a console line', async (_, host, key, problem) => {
+    process.env.EXPO_PUBLIC_API_HOST = host ?? api.host;
+    process.env.EXPO_PUBLIC_API_KEY = key;
+    answer = json(200, '{"success":false,"message":"reached"}', 'application/json');
+    const failure = await request();
+
+    expect(failure).toBeNull();
+    expect(h.lines).toEqual([`Request not sent: ${problem}`]);
+    expect(h.toasts).toEqual([]);
+    expect(api.seen).toEqual([]);
+  });
+
+  test('an API that redirects once too often has its request aborted, not left open', async () => {
+    let letGo!: Promise<void>;
+    answer = (request, response) => {
+      if (api.seen.length <= 5) {
+        response.writeHead(302, { Location: '/vidorra/get/tiktok?again' });
+        response.end();
+        return;
+      }
+      letGo = new Promise<void>((done) => response.on('close', done));
+      response.writeHead(302, { Location: '/vidorra/get/tiktok?again', 'Content-Length': 1000 });
+      response.flushHeaders();
+    };
+    const failure = await request();
+
+    expect(String(failure)).toMatch(/More than 5 redirects/);
+    // The server sees the connection closed.
+    await letGo;
   });
 
   test('an API that cannot be reached fails to the caller', async () => {

@@ -1,7 +1,7 @@
 /**
- * Process-wide controllers by type. In full management mode every controller is tied
- * to the page that was current when it was first started, and is dropped when a page
- * the registry itself opened is disposed, unless it was registered as permanent.
+ * Process-wide controllers by type. Every controller is tied to the page that was current
+ * when it was first started, and is dropped when a page the registry itself opened is
+ * disposed, unless it was registered as permanent.
  */
 
 export type ControllerType<T> = abstract new (...args: any[]) => T;
@@ -32,18 +32,10 @@ interface PageRecord {
   leaving: boolean;
 }
 
-export type ManagementMode = 'full' | 'off';
-
 class Registry {
   private readonly _entries = new Map<Function, Entry>();
   private readonly _pages = new Map<string, PageRecord>();
   private readonly _stack: string[] = [];
-  private _mode: ManagementMode = 'full';
-
-  setManagementMode(mode: ManagementMode): void {
-    this._mode = mode;
-  }
-
   get currentPage(): string | null {
     return this._stack.length > 0 ? this._stack[this._stack.length - 1] : null;
   }
@@ -75,10 +67,6 @@ class Registry {
     const entry = this._entries.get(type);
     if (!entry) throw new ControllerNotFoundError(type.name);
     return this._start(entry) as T;
-  }
-
-  isRegistered(type: ControllerType<unknown>): boolean {
-    return this._entries.has(type);
   }
 
   /** Keeps the registered instance of `type` for the life of the process. */
@@ -114,7 +102,7 @@ class Registry {
     if (!record) return;
     if (!record.leaving) this.pageRemoved(page);
     this._pages.delete(page);
-    if (this._mode !== 'full' || !record.openedByRegistry) return;
+    if (!record.openedByRegistry) return;
     for (const [type, entry] of [...this._entries]) {
       if (entry.page === page && !entry.permanent) this._drop(type, entry);
     }
@@ -125,13 +113,12 @@ class Registry {
     this._entries.clear();
     this._pages.clear();
     this._stack.length = 0;
-    this._mode = 'full';
   }
 
   private _isLeaving(entry: Entry): boolean {
     if (entry.permanent || entry.page === null) return false;
     const record = this._pages.get(entry.page);
-    return !!record && record.leaving && record.openedByRegistry && this._mode === 'full';
+    return !!record && record.leaving && record.openedByRegistry;
   }
 
   private _start(entry: Entry): object {

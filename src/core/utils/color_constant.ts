@@ -5,7 +5,7 @@ export type LinearGradientDescription = Required<
   Pick<LinearGradientProps, 'colors' | 'locations' | 'start' | 'end'>
 >;
 
-/** The app's colours, as RN style strings, with their 32-bit ARGB values beside them. */
+/** The app's colours, as RN style strings (opaque, so `#RRGGBB` is the ARGB value's colour). */
 export class ColorConstant {
   private constructor() {}
 
@@ -13,13 +13,6 @@ export class ColorConstant {
   static readonly secondry = '#0090B8';
   static readonly white = '#FFFFFF';
   static readonly black = '#000000';
-
-  static readonly argb = {
-    primary: 0xff006f8e,
-    secondry: 0xff0090b8,
-    white: 0xffffffff,
-    black: 0xff000000,
-  } as const;
 
   /** Behind every button and title bar: primary at the left edge, secondry at the right. */
   static readonly primaryLinearGradient: LinearGradientDescription = {

@@ -1,7 +1,7 @@
 // Redirects are followed here rather than by the fetch underneath, so the limit is exact on
 // every platform and credentials never follow a redirect to another origin.
 import type { StallGuard } from './stall_timeout';
-import { fetchOnce, type FetchedResponse, type HeaderList } from './streaming_fetch';
+import { fetchOnce, type FetchedResponse, type HeaderList } from '../platform/streaming_fetch';
 
 export const MAX_REDIRECTS = 5;
 
@@ -36,7 +36,6 @@ export interface GetInit {
   /** Sent only while the chain stays on the first URL's origin. */
   credentials?: HeaderList;
   guard: StallGuard;
-  maxRedirects?: number;
 }
 
 export interface FinalResponse {
@@ -45,9 +44,9 @@ export interface FinalResponse {
   readonly url: string;
 }
 
-/** GETs `url`, following up to `maxRedirects` redirects; one more is a failure. */
+/** GETs `url`, following up to `MAX_REDIRECTS` redirects; one more is a failure. */
 export async function getFollowingRedirects(url: string, init: GetInit): Promise<FinalResponse> {
-  const limit = init.maxRedirects ?? MAX_REDIRECTS;
+  const limit = MAX_REDIRECTS;
   const firstOrigin = originOf(url);
   let current = url;
   let sameOrigin = true;
@@ -70,7 +69,7 @@ export async function getFollowingRedirects(url: string, init: GetInit): Promise
 }
 
 /** Lets the connection go without reading a body nobody needs. */
-export function discardBody(response: FetchedResponse): void {
+function discardBody(response: FetchedResponse): void {
   response.body?.cancel().catch(() => {});
 }
 
