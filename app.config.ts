@@ -1,6 +1,8 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import { apiSettingsProblem } from './src/core/settings';
+// Named with its extension: Expo loads this file with Node, which strips the module's types
+// itself but, unlike Metro, does not add the extension.
+import { apiSettingsProblem } from './src/core/settings.ts';
 
 // Google's public sample app id; the ads SDK stops the app at start without an app id.
 const TEST_ADMOB_APP_ID = 'ca-app-pub-3940256099942544~3347511713';
