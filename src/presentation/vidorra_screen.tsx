@@ -1,6 +1,5 @@
 import { useState, type ReactElement } from 'react';
 import { Keyboard, KeyboardAvoidingView, Pressable, StyleSheet, Text, View } from 'react-native';
-import { MaterialIcons } from '@expo/vector-icons';
 import { TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -19,6 +18,7 @@ import { DownloadManager, type ToastContext } from '../services/download_manager
 import { AppStyle } from '../theme/app_style';
 import { CustomAppBar } from '../widgets/cus_appbar';
 import { CustomButton } from '../widgets/cus_btn';
+import { MaterialIcons } from '../widgets/material_icons';
 
 export type VidorraScreensName = 'tiktok' | 'insta' | 'fb';
 

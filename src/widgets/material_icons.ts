@@ -5,6 +5,8 @@ import createIconSet from '@expo/vector-icons/createIconSet';
 export const materialGlyphs = {
   'arrow-back': 0xe5c4,
   'check-circle': 0xe86c,
+  close: 0xe5cd,
+  'content-paste': 0xe14f,
   error: 0xe000,
 };
 
