@@ -5,7 +5,7 @@
  */
 import { AppState, type AppStateStatus } from 'react-native';
 
-import { lifecycleMessages } from './lifecycle_messages';
+import { messagesForAppState } from './lifecycle_messages';
 
 export { lifecycleMessages } from './lifecycle_messages';
 
@@ -20,25 +20,9 @@ const listeners = new Set<LifecycleListener>();
 let listening = false;
 let lastState: AppStateStatus | null = null;
 
-function messagesFor(state: AppStateStatus): string[] {
-  switch (state) {
-    case 'active':
-      return [lifecycleMessages.resumed];
-    case 'inactive':
-      return [lifecycleMessages.inactive];
-    case 'background':
-      return lastState === 'inactive'
-        ? [lifecycleMessages.hidden, lifecycleMessages.paused]
-        : [lifecycleMessages.inactive, lifecycleMessages.hidden, lifecycleMessages.paused];
-    default:
-      // 'unknown' and 'extension' say nothing about the app's own window.
-      return [];
-  }
-}
-
 function onAppStateChange(state: AppStateStatus): void {
   if (state === lastState) return;
-  const messages = messagesFor(state);
+  const messages = messagesForAppState(lastState, state);
   lastState = state;
   for (const message of messages) {
     void handler?.(message);

@@ -6,7 +6,7 @@ import { NativeAdBox } from '../ads/native_ads_widgets';
 import { ColorConstant } from '../core/utils/color_constant';
 import { useResponsiveHeight } from '../core/utils/size_utils';
 import { print } from '../platform/console';
-import { lifecycleMessages, setLifecycleMessageHandler } from '../platform/lifecycle';
+import { setLifecycleMessageHandler } from '../platform/lifecycle';
 import { Permissions } from '../services/permission';
 import { AppStyle } from '../theme/app_style';
 import { CustomButton } from '../widgets/cus_btn';
@@ -19,7 +19,7 @@ function _requestStoragePermission(): void {
 }
 
 async function onLifecycleMessage(message: string | null): Promise<string | null> {
-  if (message === lifecycleMessages.resumed) _requestStoragePermission();
+  if (Permissions.isNewResume(message)) _requestStoragePermission();
   print(String(message));
   return message;
 }

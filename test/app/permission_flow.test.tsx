@@ -1,4 +1,4 @@
-import { pressBack, renderApp, resetApp, settle } from './app_harness';
+import { consoleLines, pressBack, renderApp, resetApp, settle } from './app_harness';
 
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { readFileSync } from 'node:fs';
@@ -92,10 +92,11 @@ describe('refused for good, after a restart', () => {
     await renderApp();
     expect(permissionsDouble.calls).toEqual(['check', 'request']);
     expect(sheetsShowing()).toBe(1);
-    // Later calls in the same process know it without asking Android again.
+    // Later calls in the same process know it without asking Android again, and the sheet
+    // already showing is not covered by another.
     await resume();
     expect(permissionsDouble.calls).toEqual(['check', 'request', 'check']);
-    expect(sheetsShowing()).toBe(2);
+    expect(sheetsShowing()).toBe(1);
   });
 
   test('a refusal for good in the prompt still opens the sheet after the next start', async () => {
@@ -146,17 +147,16 @@ describe('the permission sheet', () => {
     expect(sheetsShowing()).toBe(0);
   });
 
-  test('each call while refused for good stacks one more sheet, each closed by its own tap', async () => {
+  test('a return to the foreground while the sheet shows opens no second one; one tap closes it', async () => {
     await renderApp();
     await resume();
-    expect(sheetsShowing()).toBe(2);
-    fireEvent.press(screen.getAllByRole('button', { name: 'Go to settings' }).at(-1)!);
-    await settle();
+    await resume();
+    expect(permissionsDouble.count('check')).toBe(3);
     expect(sheetsShowing()).toBe(1);
     fireEvent.press(screen.getByRole('button', { name: 'Go to settings' }));
     await settle();
     expect(sheetsShowing()).toBe(0);
-    expect(permissionsDouble.count('openSettings')).toBe(2);
+    expect(permissionsDouble.count('openSettings')).toBe(1);
   });
 
   test('back from the settings page with the permission granted, no sheet opens again', async () => {
@@ -172,5 +172,53 @@ describe('the permission sheet', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Go to settings' }));
     await resume();
     expect(sheetsShowing()).toBe(1);
+  });
+});
+
+describe('the trip to the background that a request makes by itself', () => {
+  // Android's permission screen pauses the app's activity and resumes it as it closes; that
+  // return is not the user's and asks nothing. A later return of the user's own asks again.
+  // Each row: status, the prompt's answer, whether React Native hands the answer over before
+  // the resume rather than after it, then checks, prompts and sheets after the start and after
+  // the user's own return.
+  type Seen = [checks: number, prompts: number, sheets: number];
+  test.each<[string, PermissionStatus, PermissionStatus, boolean, Seen, Seen]>([
+    ['cold start, blocked', 'permanentlyDenied', 'denied', false, [1, 0, 1], [2, 0, 1]],
+    [
+      'cold start, blocked, answer first',
+      'permanentlyDenied',
+      'denied',
+      true,
+      [1, 0, 1],
+      [2, 0, 1],
+    ],
+    ['refused in the prompt', 'denied', 'denied', false, [1, 1, 0], [2, 2, 0]],
+    ['refused in the prompt, answer first', 'denied', 'denied', true, [1, 1, 0], [2, 2, 0]],
+    ['refused for good in the prompt', 'denied', 'permanentlyDenied', false, [1, 1, 1], [2, 1, 1]],
+    ['granted in the prompt', 'denied', 'granted', false, [1, 1, 0], [2, 1, 0]],
+  ])('%s', async (_name, status, answer, answerFirst, afterStart, afterReturn) => {
+    permissionsDouble.status = status;
+    permissionsDouble.promptAnswer = answer;
+    permissionsDouble.answerBeforeResume = answerFirst;
+    const seen = (): Seen => [
+      permissionsDouble.count('check'),
+      permissionsDouble.count('prompt'),
+      sheetsShowing(),
+    ];
+    await renderApp();
+    // The request did go to the background and back, and the screen heard it.
+    expect(consoleLines).toEqual([
+      'AppLifecycleState.inactive',
+      'AppLifecycleState.hidden',
+      'AppLifecycleState.paused',
+      'AppLifecycleState.resumed',
+    ]);
+    expect(seen()).toEqual(afterStart);
+    await act(async () => {
+      lifecycleDouble.moveTo('background');
+      lifecycleDouble.moveTo('active');
+    });
+    await settle();
+    expect(seen()).toEqual(afterReturn);
   });
 });

@@ -2,7 +2,12 @@
 // test sets the status Android holds and what the user answers in the prompt, and reads
 // what was asked. Like the layer over react-native-permissions, a check cannot tell a
 // refusal for good from "denied" until a request in the same process has answered it.
+// As on Android, a request that reaches Android's permission screen sends the app to the
+// background and back: the screen is an activity over the app's own, which pauses under it.
+// React Native's activity delegate reports the resume before it hands the library the
+// answer, so the app hears "active" while its request is still waiting.
 import type { PermissionStatus } from '../../src/platform/permissions';
+import { lifecycleDouble } from './lifecycle';
 
 export type { PermissionStatus } from '../../src/platform/permissions';
 
@@ -14,6 +19,10 @@ class PermissionsDouble {
   status: PermissionStatus = 'granted';
   /** What the user answers in the prompt; it also becomes the status. */
   promptAnswer: PermissionStatus = 'denied';
+  /** How long the user takes to answer the prompt. */
+  promptMs = 100;
+  /** When set, the answer comes first and the resume just after it. */
+  answerBeforeResume = false;
   /** When set, every call fails with it. */
   failure: Error | null = null;
   readonly calls: PermissionCall[] = [];
@@ -33,6 +42,7 @@ class PermissionsDouble {
   reset(): void {
     this.status = 'granted';
     this.promptAnswer = 'denied';
+    this.answerBeforeResume = false;
     this.failure = null;
     this.coldStart();
   }
@@ -48,14 +58,21 @@ class PermissionsDouble {
     return this.status;
   }
 
-  request(): PermissionStatus {
+  async request(): Promise<PermissionStatus> {
+    // Granted or not on this device, the library answers without asking Android.
+    if (this.status !== 'denied' && this.status !== 'permanentlyDenied') return this.status;
+    lifecycleDouble.moveTo('background');
     if (this.status === 'denied') {
       this.record('prompt');
+      await new Promise((answered) => setTimeout(answered, this.promptMs));
       this.status = this.promptAnswer;
     }
-    // Refused for good, Android answers at once without a prompt.
-    this.refusalKnown = this.status === 'permanentlyDenied';
-    return this.status;
+    // Refused for good, Android's permission screen closes at once without a prompt.
+    const answer = this.status;
+    if (this.answerBeforeResume) setTimeout(() => lifecycleDouble.moveTo('active'), 0);
+    else lifecycleDouble.moveTo('active');
+    this.refusalKnown = answer === 'permanentlyDenied';
+    return answer;
   }
 }
 
@@ -68,7 +85,7 @@ export async function checkStoragePermission(): Promise<PermissionStatus> {
 
 export async function requestStoragePermission(): Promise<PermissionStatus> {
   permissionsDouble.record('request');
-  return permissionsDouble.request();
+  return await permissionsDouble.request();
 }
 
 export async function openAppSettings(): Promise<boolean> {

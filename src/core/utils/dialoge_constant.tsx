@@ -110,9 +110,13 @@ export class DialogConstant {
   /**
    * Opens the sheet that leads to the app's settings page, over whatever is showing. It
    * cannot be dismissed by the barrier, a drag or the back key; only its button closes it.
-   * Resolves once the sheet is open.
+   * Resolves once the sheet is open. While one is showing, a second would only hide it
+   * behind a copy that needs its own tap, so none is opened.
    */
   static async showPermissionDialog(): Promise<void> {
+    if (overlayHost.openEntries.some((entry) => entry.name === overlayNames.permissionSheet)) {
+      return;
+    }
     overlayHost.open('sheet', overlayNames.permissionSheet, {
       barrierDismissible: false,
       backDismissible: false,
