@@ -13,6 +13,17 @@ export interface ToastContext {
   showToast(message: string): void;
 }
 
+/**
+ * What the user is told when a request fails in a way they can act on. Fixed texts: a toast
+ * never carries the key, the request's address or an error's own description.
+ */
+export const failureToasts = {
+  unreachable: "Couldn't reach the download service. Check your connection and try again.",
+  serviceError: 'The download service answered with an error. Try again later.',
+  noVideo: 'No video was found for this link.',
+  notSaved: 'The video could not be saved.',
+} as const;
+
 /** The engine's entry point and its two process-wide controller references. */
 export class DownloadManager {
   private static _loadingController: LoadingController | undefined;
@@ -38,8 +49,9 @@ export class DownloadManager {
 
   /**
    * Asks the video-link API for the post's links and starts saving the first one, without
-   * waiting for the download. The API's own refusal is shown as a toast; a failure it does not
-   * report itself reaches the caller, with the busy flag cleared either way.
+   * waiting for the download. The API's own refusal is shown as a toast, and so is every other
+   * failure, in words of `failureToasts`; a failure that ends in an error also reaches the
+   * caller, with the busy flag cleared either way.
    */
   static async downloadVideo(
     url: string,
@@ -48,14 +60,18 @@ export class DownloadManager {
   ): Promise<void> {
     const loading = DownloadManager.loadingController;
     loading.setLoading(true);
+    // What the user is told if the step under way fails.
+    let failureToast: string = failureToasts.unreachable;
     try {
       const { host, key } = apiSettings();
       const response = await httpGet(requestUrl(host, serviceWord, url), [
         ['x-rapidapi-key', key],
         ['x-rapidapi-host', host],
       ]);
+      failureToast = failureToasts.serviceError;
       if (response.status !== 200) {
         print(`Request failed with status: ${response.status}`);
+        context.showToast(failureToast);
         loading.setLoading(false);
         return;
       }
@@ -70,18 +86,23 @@ export class DownloadManager {
         loading.setLoading(false);
         return;
       }
+      failureToast = failureToasts.noVideo;
       const first = answer.links?.[0];
       if (first === undefined) throw new RangeError('The answer has no links');
       print(first.link);
       if (first.link === '') {
+        context.showToast(failureToast);
         loading.setLoading(false);
         return;
       }
+      // From here on a failure is the download's, and its dialog reports what it can.
+      failureToast = failureToasts.notSaved;
       const fileDownload = DownloadManager.fileDownloadController;
       const fileName = await freshFileName(serviceWord);
       void fileDownload.downloadFile(first.link, fileName, loading);
     } catch (error) {
       loading.setLoading(false);
+      context.showToast(failureToast);
       throw error;
     }
   }
