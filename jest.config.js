@@ -19,9 +19,10 @@ module.exports = {
       resolver: 'react-native-reanimated/jest/resolver',
       moduleNameMapper: {
         [notificationsLayer]: notificationsDouble,
-        // The screens meet the ads SDK, Android's permissions and the lifecycle channel
-        // through doubles a test can steer.
-        '^(\\.{1,2}/)+platform/(ads|permissions|lifecycle)$': '<rootDir>/test/doubles/$2',
+        // The screens meet the ads SDK, Android's permissions, the lifecycle channel and the
+        // apps that play or share a saved video through doubles a test can steer.
+        '^(\\.{1,2}/)+platform/(ads|permissions|lifecycle|saved_video)$':
+          '<rootDir>/test/doubles/$2',
         // The screens never reach the media scanner; its native module stays out.
         '^(\\.{1,2}/)+platform/media_scanner$': '<rootDir>/test/doubles/media_scanner.ts',
         // The gesture handler binds itself to the UI worklet runtime a moment after load;

@@ -29,10 +29,13 @@ export class FileDownload {
   readonly phase = new Observable<DownloadPhase>('running');
   /** False when the server gave no usable length, so no percentage can be shown. */
   readonly lengthKnown = new Observable<boolean>(true);
+  /** Where the current download's video is once it is saved whole; null until then. */
+  readonly savedPath = new Observable<string | null>(null);
 
   /** Saves `link` as `fileName` in the save folder. Reports failures on the console only. */
   async downloadFile(link: string, fileName: string, loading: LoadingController): Promise<void> {
     this.phase.value = 'running';
+    this.savedPath.value = null;
     try {
       await this.notificationServices.initialize();
     } catch (error) {
@@ -64,10 +67,13 @@ export class FileDownload {
         { onResponse: (total) => (this.lengthKnown.value = total !== -1) },
       );
       saved = true;
+      this.savedPath.value = savePath;
       if (await fileExists(savePath)) await scanMediaFile(savePath, 'video/mp4');
+      // A tap on it opens the video, so it carries where the video is.
       await this.notificationServices.showNotificationMediaStyle(
         saveFolderRelative + fileName,
         notificationId,
+        savePath,
       );
       this.phase.value = 'saved';
       loading.setLoading(false);

@@ -97,6 +97,11 @@ export class NotificationServices {
   readonly localNotifications: LocalNotifications;
   /** One event per accepted response, carrying the notification's payload. */
   readonly payloadStream = new BroadcastStream<string | null>();
+  /** One event per saved video whose completion notification was tapped: its path. */
+  readonly videoStream = new BroadcastStream<string>();
+  // Android may hand the same tap over twice (as it happens and again on a later resume);
+  // each saved video has a name of its own, so its path tells a tap seen before.
+  private readonly _tappedVideos = new Set<string>();
 
   private constructor() {
     this.localNotifications = localNotifications;
@@ -131,14 +136,40 @@ export class NotificationServices {
     );
   }
 
-  async showNotificationMediaStyle(text: string, id: number): Promise<void> {
-    await this.localNotifications.show(id, 'Download Completed', text, completionSettings(), null);
+  /** `videoPath`, the saved file, comes back with a tap on the notification. */
+  async showNotificationMediaStyle(text: string, id: number, videoPath?: string): Promise<void> {
+    await this.localNotifications.show(
+      id,
+      'Download Completed',
+      text,
+      completionSettings(),
+      null,
+      videoPath ?? null,
+    );
+  }
+
+  /**
+   * Passes on the completion notification whose tap brought the app forward, if any: that
+   * tap reached only the background handler. Called when the app starts and resumes.
+   */
+  async takeLaunchTap(): Promise<void> {
+    const response = await this.localNotifications.launchResponse();
+    if (response !== null) this._videoTapped(response);
   }
 
   // The app's notifications carry no action buttons; of the actions only "id_3" counts.
   private _onDidReceiveNotificationResponse(response: NotificationResponse): void {
     if (response.kind === 'actionSelected' && response.actionId !== 'id_3') return;
     this.payloadStream.add(response.payload);
+    this._videoTapped(response);
+  }
+
+  private _videoTapped(response: NotificationResponse): void {
+    const path = response.videoPath;
+    if (response.kind !== 'notificationSelected' || path === null) return;
+    if (this._tappedVideos.has(path)) return;
+    this._tappedVideos.add(path);
+    this.videoStream.add(path);
   }
 }
 

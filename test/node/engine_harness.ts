@@ -28,7 +28,8 @@ export interface EngineHarness {
   /** Each value `progress` changed to. */
   progressValues: number[];
   progressPosts: { progress: number; id: number }[];
-  completionPosts: { text: string; id: number }[];
+  /** Each completion posted, with the saved video a tap on it opens. */
+  completionPosts: { text: string; id: number; videoPath: string | undefined }[];
   /** Resolves once the busy flag is down (at once if it already is). */
   idle(): Promise<void>;
   /** Resolves once at least `count` console lines have been printed. */
@@ -65,9 +66,11 @@ export async function setUpEngine(): Promise<EngineHarness> {
   jest.spyOn(notifications, 'showProgressNotification').mockImplementation(async (progress, id) => {
     progressPosts.push({ progress, id });
   });
-  jest.spyOn(notifications, 'showNotificationMediaStyle').mockImplementation(async (text, id) => {
-    completionPosts.push({ text, id });
-  });
+  jest
+    .spyOn(notifications, 'showNotificationMediaStyle')
+    .mockImplementation(async (text, id, videoPath) => {
+      completionPosts.push({ text, id, videoPath });
+    });
 
   const toasts: string[] = [];
   const loading = controllerRegistry.put(new LoadingController());

@@ -242,13 +242,17 @@ describe('downloadFile', () => {
     if (transfer.saved) {
       expectSaved(transfer.saved);
       expect(mediaScanner.scanned).toEqual([{ path: savePath(), mime: 'video/mp4' }]);
-      expect(h.completionPosts).toEqual([{ text: `Download/Vidorra/tiktok/${fileName}`, id: 42 }]);
+      expect(h.completionPosts).toEqual([
+        { text: `Download/Vidorra/tiktok/${fileName}`, id: 42, videoPath: savePath() },
+      ]);
       expect(h.fileDownload.phase.value).toBe('saved');
+      expect(h.fileDownload.savedPath.value).toBe(savePath());
     } else {
       expect(existsSync(savePath())).toBe(false);
       expect(mediaScanner.scanned).toEqual([]);
       expect(h.completionPosts).toEqual([]);
       expect(h.fileDownload.phase.value).toBe('failed');
+      expect(h.fileDownload.savedPath.value).toBeNull();
     }
   });
 
@@ -300,14 +304,20 @@ describe('downloadFile', () => {
     expectSaved(bytes(1000));
   });
 
-  test('two downloads in a row: the second starts again from 0', async () => {
+  test('two downloads in a row: the second starts again from 0, its video not yet there', async () => {
     serve = (_, response) => {
       response.writeHead(200, { 'Content-Length': 1000 });
       return sendInSteps(response, sizes(300, 700));
     };
+    const paths: (string | null)[] = [];
+    const stop = h.fileDownload.savedPath.subscribe(() =>
+      paths.push(h.fileDownload.savedPath.value),
+    );
     await download();
     await download();
+    stop();
     expect(h.progressValues).toEqual([30, 100, 0, 30, 100]);
+    expect(paths).toEqual([savePath(), null, savePath()]);
     expect(overlayHost.openEntries).toHaveLength(2);
   });
 

@@ -260,7 +260,11 @@ describe('downloadVideo', () => {
 
     expect(readFileSync(join(h.saveFolder, 'facebook-100000.mp4'))).toEqual(video);
     expect(h.completionPosts).toEqual([
-      { text: 'Download/Vidorra/tiktok/facebook-100000.mp4', id: 17 },
+      {
+        text: 'Download/Vidorra/tiktok/facebook-100000.mp4',
+        id: 17,
+        videoPath: join(h.saveFolder, 'facebook-100000.mp4'),
+      },
     ]);
   });
 
