@@ -50,7 +50,8 @@ function ProgressDialogContent({ fileDownload }: { fileDownload: FileDownload })
     );
   }
 
-  if (progress === 100 || (phase === 'saved' && !lengthKnown)) {
+  // Saved is done, whatever the percentage reached: every ending has its "Ok".
+  if (progress === 100 || phase === 'saved') {
     return (
       <View style={styles.column}>
         <MaterialIcons name="check-circle" size={50} color={doneGreen} />

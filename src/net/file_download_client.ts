@@ -1,7 +1,7 @@
 // Saves a URL's body into a file chunk by chunk and reports progress. The same code runs on
 // Android, in Node and on the web: only `streaming_fetch` and `file_sink` differ.
 import { openFileSink, type FileSink } from '../platform/file_sink';
-import { discardBody, getFollowingRedirects } from './redirects';
+import { getFollowingRedirects } from './redirects';
 import { StallGuard, stallTimeoutMs } from './stall_timeout';
 import type { HeaderList } from '../platform/streaming_fetch';
 
@@ -33,6 +33,24 @@ export class ShortBodyError extends Error {
   }
 }
 
+/** An empty answer is no video, whatever its status says. */
+export class EmptyBodyError extends Error {
+  constructor(readonly url: string) {
+    super(`Empty body from ${url}`);
+    this.name = 'EmptyBodyError';
+  }
+}
+
+/**
+ * The name a download is written under until its body is complete: the same folder, so the
+ * last step is a rename, and a name no gallery indexes, so a killed download is never a video.
+ */
+export const PARTIAL_SUFFIX = '.part';
+
+export function partialPath(path: string): string {
+  return path + PARTIAL_SUFFIX;
+}
+
 // expo/fetch on Android asks for zstd, br or gzip unless the request names an encoding, and
 // then strips Content-Length from the decoded answer, so every video would arrive without a
 // length and without a percentage. Asking for the bytes as stored keeps the server's length.
@@ -43,7 +61,9 @@ const requestHeaders: HeaderList = [['Accept-Encoding', 'identity']];
 export class FileDownloadClient {
   /**
    * GETs `url` into the file at `path`. A status outside 200 to 299 fails before any file is
-   * made; any failure after that deletes the partial file. The callback is not waited for.
+   * made. The body is written to `path` + ".part" and renamed to `path` once it is complete;
+   * any failure deletes the partial file, and every failure aborts the request itself, so no
+   * more of the body is fetched. The callback is not waited for.
    */
   async download(
     url: string,
@@ -52,13 +72,13 @@ export class FileDownloadClient {
     hooks: DownloadHooks = {},
   ): Promise<void> {
     const guard = new StallGuard(stallTimeoutMs());
+    let sink: FileSink | null = null;
     try {
       const { response, url: finalUrl } = await getFollowingRedirects(url, {
         headers: requestHeaders,
         guard,
       });
       if (response.status < 200 || response.status > 299) {
-        discardBody(response);
         throw new HttpStatusError(response.status, finalUrl);
       }
       const total = totalLength(
@@ -66,34 +86,29 @@ export class FileDownloadClient {
         response.header('content-encoding'),
       );
       hooks.onResponse?.(total);
-      const reader = response.body?.getReader();
-      let sink: FileSink;
-      try {
-        sink = await openFileSink(path);
-      } catch (error) {
-        reader?.cancel().catch(() => {});
-        throw error;
+      if (total === 0 || response.body === null) throw new EmptyBodyError(finalUrl);
+      const reader = response.body.getReader();
+      const temporary = partialPath(path);
+      sink = await openFileSink(temporary);
+      let received = 0;
+      for (;;) {
+        const next = await guard.wait(reader.read());
+        if (next.done) break;
+        await sink.write(next.value);
+        received += next.value.byteLength;
+        void onProgress(received, total);
       }
-      let done = reader === undefined;
-      try {
-        let received = 0;
-        while (!done) {
-          const next = await guard.wait(reader!.read());
-          if (next.done) {
-            done = true;
-            break;
-          }
-          await sink.write(next.value);
-          received += next.value.byteLength;
-          void onProgress(received, total);
-        }
-        if (total !== -1 && received < total) throw new ShortBodyError(received, total);
-        await sink.close();
-      } catch (error) {
-        if (!done) reader!.cancel().catch(() => {});
-        await sink.discard().catch(() => {});
-        throw guard.stalled ?? error;
-      }
+      if (received === 0) throw new EmptyBodyError(finalUrl);
+      if (total !== -1 && received < total) throw new ShortBodyError(received, total);
+      await sink.moveTo(path);
+      sink = null;
+    } catch (error) {
+      const reason = guard.stalled ?? error;
+      // expo/fetch lets go of a body only when its call is cancelled; a body's own cancel
+      // leaves OkHttp reading until the next chunk arrives, however long that takes.
+      guard.abort(reason);
+      await sink?.discard().catch(() => {});
+      throw reason;
     } finally {
       guard.stop();
     }

@@ -18,31 +18,38 @@ export interface HttpResponse {
 export async function httpGet(url: string, headers: HeaderList): Promise<HttpResponse> {
   const guard = new StallGuard(stallTimeoutMs());
   try {
-    const { response } = await getFollowingRedirects(url, { credentials: headers, guard });
-    const chunks: Uint8Array[] = [];
-    let length = 0;
-    const reader = response.body?.getReader();
-    if (reader) {
-      try {
-        for (;;) {
-          const { done, value } = await guard.wait(reader.read());
-          if (done) break;
-          chunks.push(value);
-          length += value.byteLength;
-        }
-      } catch (error) {
-        reader.cancel().catch(() => {});
-        throw error;
-      }
-    }
-    return {
-      status: response.status,
-      charset: charsetOf(response.header('content-type')),
-      body: concat(chunks, length),
-    };
+    return await readWhole(url, headers, guard);
+  } catch (error) {
+    // Cancels the call itself: expo/fetch lets go of a body only when its call is cancelled.
+    guard.abort(error);
+    throw error;
   } finally {
     guard.stop();
   }
+}
+
+async function readWhole(
+  url: string,
+  headers: HeaderList,
+  guard: StallGuard,
+): Promise<HttpResponse> {
+  const { response } = await getFollowingRedirects(url, { credentials: headers, guard });
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  const reader = response.body?.getReader();
+  if (reader) {
+    for (;;) {
+      const { done, value } = await guard.wait(reader.read());
+      if (done) break;
+      chunks.push(value);
+      length += value.byteLength;
+    }
+  }
+  return {
+    status: response.status,
+    charset: charsetOf(response.header('content-type')),
+    body: concat(chunks, length),
+  };
 }
 
 /** The charset parameter of a media type such as `application/json; charset="utf-8"`. */

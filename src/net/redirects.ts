@@ -69,7 +69,7 @@ export async function getFollowingRedirects(url: string, init: GetInit): Promise
 }
 
 /** Lets the connection go without reading a body nobody needs. */
-export function discardBody(response: FetchedResponse): void {
+function discardBody(response: FetchedResponse): void {
   response.body?.cancel().catch(() => {});
 }
 

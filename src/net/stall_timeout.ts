@@ -1,3 +1,5 @@
+import { addLifecycleListener, lifecycleMessages } from '../platform/lifecycle';
+
 /** How long a request or a download may go without a single byte before it fails. */
 export const STALL_TIMEOUT_MS = 30_000;
 
@@ -24,6 +26,9 @@ export class StallError extends Error {
  * Fails the pending network wait once nothing has arrived for `limitMs`. One timer for the
  * whole transfer, re-armed only when it fires, so a fast body costs a clock read per chunk.
  * Time spent writing to the file is not counted: only a wait for the network is.
+ *
+ * The limit is wall-clock time: React Native holds JS timers while the app is in the
+ * background, so the wait is checked again the moment the app is back in the foreground.
  */
 export class StallGuard {
   readonly controller = new AbortController();
@@ -32,7 +37,13 @@ export class StallGuard {
   private _timer: ReturnType<typeof setTimeout> | null = null;
   private _stalled: StallError | null = null;
 
-  constructor(readonly limitMs: number = stallTimeoutMs()) {}
+  private readonly _stopListening: () => void;
+
+  constructor(readonly limitMs: number = stallTimeoutMs()) {
+    this._stopListening = addLifecycleListener((message) => {
+      if (message === lifecycleMessages.resumed) this._check();
+    });
+  }
 
   get signal(): AbortSignal {
     return this.controller.signal;
@@ -63,29 +74,39 @@ export class StallGuard {
     });
   }
 
+  /** Cancels the request under way (and any later one under this guard) at once. */
+  abort(reason: unknown): void {
+    if (!this.controller.signal.aborted) this.controller.abort(reason);
+  }
+
   stop(): void {
     if (this._timer !== null) clearTimeout(this._timer);
     this._timer = null;
     this._reject = null;
+    this._stopListening();
   }
 
   private _arm(delayMs: number): void {
     if (this._timer !== null) return;
-    this._timer = setTimeout(() => this._check(), delayMs);
+    this._timer = setTimeout(() => {
+      this._timer = null;
+      this._check();
+    }, delayMs);
   }
 
   private _check(): void {
-    this._timer = null;
     if (this._reject === null) return;
     const idle = Date.now() - this._waitStartedAt;
     if (idle < this.limitMs) {
       this._arm(this.limitMs - idle);
       return;
     }
+    if (this._timer !== null) clearTimeout(this._timer);
+    this._timer = null;
     this._stalled = new StallError(this.limitMs);
     const reject = this._reject;
     this._reject = null;
     reject(this._stalled);
-    this.controller.abort(this._stalled);
+    this.abort(this._stalled);
   }
 }

@@ -2,7 +2,7 @@
 // expo-file-system's FileHandle does on Android. A synchronous write into the page cache
 // costs less than a round trip through the thread pool per chunk.
 import { writeSync } from 'node:fs';
-import { mkdir, open, rm } from 'node:fs/promises';
+import { mkdir, open, rename, rm } from 'node:fs/promises';
 import { dirname } from 'node:path';
 
 import type { FileSink } from './file_sink';
@@ -30,6 +30,10 @@ export async function openFileSink(path: string): Promise<FileSink> {
       } finally {
         await rm(path, { force: true });
       }
+    },
+    async moveTo(target) {
+      await close();
+      await rename(path, target);
     },
   };
 }

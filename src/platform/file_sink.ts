@@ -7,6 +7,8 @@ export interface FileSink {
   close(): Promise<void>;
   /** Closes the file if it is still open and deletes it. */
   discard(): Promise<void>;
+  /** Gives the closed file the name `path` in the same folder, replacing a file there. */
+  moveTo(path: string): Promise<void>;
 }
 
 /** Makes the file at `path` with every missing folder, or empties the file already there. */
@@ -44,6 +46,11 @@ export async function openFileSink(path: string): Promise<FileSink> {
       } finally {
         if (file.exists) file.delete();
       }
+    },
+    async moveTo(target) {
+      close();
+      // A rename within the folder: File.renameTo underneath, no copy of the video.
+      await file.move(new File(`file://${target}`), { overwrite: true });
     },
   };
 }

@@ -29,5 +29,26 @@ export async function openFileSink(path: string): Promise<FileSink> {
         await folder.removeEntry(name).catch(() => {});
       }
     },
+    async moveTo(target) {
+      if (open) {
+        open = false;
+        await writable.close();
+      }
+      const targetName = pathSegments(target).name;
+      const movable = handle as FileSystemFileHandle & {
+        move?: (name: string) => Promise<void>;
+      };
+      // Chromium renames in place; elsewhere the file is copied by streams and the first let go.
+      if (typeof movable.move === 'function') {
+        await folder.removeEntry(targetName).catch(() => {});
+        await movable.move(targetName);
+        return;
+      }
+      const copy = await (
+        await folder.getFileHandle(targetName, { create: true })
+      ).createWritable();
+      await (await handle.getFile()).stream().pipeTo(copy);
+      await folder.removeEntry(name);
+    },
   };
 }

@@ -1,5 +1,5 @@
 // Web preview: files live in the origin-private file system, paths below its root.
-import { opfsFile } from './opfs';
+import { opfsFile, opfsFolder, pathSegments } from './opfs';
 
 export function storageRoot(): string {
   return '';
@@ -7,4 +7,30 @@ export function storageRoot(): string {
 
 export async function fileExists(path: string): Promise<boolean> {
   return (await opfsFile(path)) !== null;
+}
+
+export async function listFiles(folder: string): Promise<string[]> {
+  let directory: FileSystemDirectoryHandle;
+  try {
+    directory = await opfsFolder(pathSegments(`${folder}/-`).folders, false);
+  } catch (error) {
+    if (error instanceof DOMException && error.name === 'NotFoundError') return [];
+    throw error;
+  }
+  const names: string[] = [];
+  const entries = directory as FileSystemDirectoryHandle & {
+    values(): AsyncIterable<FileSystemHandle>;
+  };
+  for await (const entry of entries.values()) if (entry.kind === 'file') names.push(entry.name);
+  return names;
+}
+
+export async function deleteFile(path: string): Promise<void> {
+  const { folders, name } = pathSegments(path);
+  try {
+    await (await opfsFolder(folders, false)).removeEntry(name);
+  } catch (error) {
+    if (error instanceof DOMException && error.name === 'NotFoundError') return;
+    throw error;
+  }
 }

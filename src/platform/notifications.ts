@@ -12,6 +12,8 @@ import notifee, {
 } from 'react-native-notify-kit';
 import { Platform } from 'react-native';
 
+import { withTimeLimit } from '../core/utils/time_limit';
+
 /** Android's channel importance levels (0 to 5). */
 export type Importance = 'none' | 'min' | 'low' | 'default' | 'high' | 'max';
 /** The Android notification priorities the app posts with (0 and 1), for phones without channels. */
@@ -116,10 +118,19 @@ export type NotifyKit = Pick<
   | 'onBackgroundEvent'
   | 'requestPermission'
   | 'getInitialNotification'
+  | 'getNotificationSettings'
 >;
 
 // Android 13 is the first to need the runtime permission to post notifications.
 const POST_NOTIFICATIONS_API_LEVEL = 33;
+
+/** How long `initialize` waits for the user to answer the permission prompt. */
+export const PERMISSION_PROMPT_LIMIT_MS = 10_000;
+
+export interface NotifyKitOptions {
+  /** Tests shorten it. */
+  promptLimitMs?: number;
+}
 
 // The library tops out at HIGH; a heads-up alert is what both HIGH and MAX give in practice.
 const importances: Record<Importance, AndroidImportance> = {
@@ -241,7 +252,12 @@ function backgroundObserver(handler: NotificationResponseHandler): (event: Event
 }
 
 /** The facility over the given library, for a phone of the given API level. */
-export function createNotifyKitNotifications(kit: NotifyKit, apiLevel: number): LocalNotifications {
+export function createNotifyKitNotifications(
+  kit: NotifyKit,
+  apiLevel: number,
+  options: NotifyKitOptions = {},
+): LocalNotifications {
+  const promptLimitMs = options.promptLimitMs ?? PERMISSION_PROMPT_LIMIT_MS;
   let smallIcon = 'ic_launcher';
   let unsubscribeForeground: (() => void) | null = null;
   let permissionAsked = false;
@@ -249,6 +265,14 @@ export function createNotifyKitNotifications(kit: NotifyKit, apiLevel: number): 
   // thread pool, so an update still in flight could otherwise land after a later post with the
   // same id (a progress update covering the completion that replaced it).
   let lastPost: Promise<unknown> = Promise.resolve();
+
+  // Android 13+ refuses every post without the permission, and the library rejects each one.
+  async function allowed(): Promise<boolean> {
+    if (apiLevel < POST_NOTIFICATIONS_API_LEVEL) return true;
+    const { authorizationStatus } = await kit.getNotificationSettings();
+    // Above 0 is authorised; 0 is denied, -1 not asked yet (which Android treats as denied).
+    return authorizationStatus > 0;
+  }
 
   const facility: LocalNotifications = {
     async initialize(settings) {
@@ -258,12 +282,16 @@ export function createNotifyKitNotifications(kit: NotifyKit, apiLevel: number): 
         const response = toResponse(event);
         if (response !== null) settings.onResponse(response);
       });
-      // Without the permission Android 13+ drops every post silently. The answer does not
-      // matter here: a refusal only means the posts are not shown.
+      // The answer does not matter here: a refusal only means the posts are skipped. Nor does
+      // a prompt that could not be shown (no activity yet) or that nobody answers: the
+      // download goes on without waiting for it.
       if (apiLevel >= POST_NOTIFICATIONS_API_LEVEL && !permissionAsked) {
         permissionAsked = true;
-        // Nor does a prompt that could not be shown (no activity yet): saving still works.
-        await kit.requestPermission().catch(() => undefined);
+        await withTimeLimit(
+          kit.requestPermission(),
+          promptLimitMs,
+          'The notification permission prompt',
+        ).catch(() => undefined);
       }
       return true;
     },
@@ -278,14 +306,23 @@ export function createNotifyKitNotifications(kit: NotifyKit, apiLevel: number): 
       const post = lastPost
         .catch(() => undefined)
         .then(async () => {
+          // The user said no to notifications: that choice is kept quietly.
+          if (!(await allowed())) return;
           await facility.createChannel(settings.channel, settings);
-          await kit.displayNotification({
-            id: String(id),
-            ...(title !== null ? { title: plainText(title) } : {}),
-            ...(body !== null ? { body: plainText(body) } : {}),
-            data: { payload: payload ?? '', ...(videoPath ? { videoPath } : {}) },
-            android: toAndroid(settings, smallIcon),
-          });
+          try {
+            await kit.displayNotification({
+              id: String(id),
+              ...(title !== null ? { title: plainText(title) } : {}),
+              ...(body !== null ? { body: plainText(body) } : {}),
+              data: { payload: payload ?? '', ...(videoPath ? { videoPath } : {}) },
+              android: toAndroid(settings, smallIcon),
+            });
+          } catch (error) {
+            // Taken away between the check and the post: the library rejects it as a
+            // SecurityException then.
+            if (!(await allowed())) return;
+            throw error;
+          }
         });
       lastPost = post;
       return post;

@@ -1,9 +1,10 @@
 import { LoadingController } from '../controller/loading_cont';
-import { apiSettings } from '../core/settings';
+import { apiSettings, apiSettingsProblem } from '../core/settings';
 import { controllerRegistry } from '../core/state/controller_registry';
 import { DownloadResponse, type JsonObject } from '../models/download_response';
 import { print } from '../platform/console';
 import { fileExists } from '../platform/file_system';
+import { partialPath } from '../net/file_download_client';
 import { httpGet } from '../net/http_client';
 import { newRandom } from '../platform/random';
 import { FileDownload, saveFolder } from './fileDownload';
@@ -59,11 +60,17 @@ export class DownloadManager {
     serviceWord: string,
   ): Promise<void> {
     const loading = DownloadManager.loadingController;
+    const settings = apiSettings();
+    const problem = apiSettingsProblem(settings);
+    if (problem !== null) {
+      print(`Request not sent: ${problem}`);
+      return;
+    }
     loading.setLoading(true);
     // What the user is told if the step under way fails.
     let failureToast: string = failureToasts.unreachable;
     try {
-      const { host, key } = apiSettings();
+      const { host, key } = settings;
       const response = await httpGet(requestUrl(host, serviceWord, url), [
         ['x-rapidapi-key', key],
         ['x-rapidapi-host', host],
@@ -113,12 +120,16 @@ export function requestUrl(host: string, serviceWord: string, postUrl: string): 
   return `https://${host}/vidorra/get/${serviceWord}?url=${encodeURIComponent(postUrl)}&filename=test%20video`;
 }
 
-/** A name no earlier video in the save folder has, so nothing saved is ever overwritten. */
+/**
+ * A name no earlier video in the save folder has, nor a partial file that may become one, so
+ * nothing saved is ever overwritten.
+ */
 async function freshFileName(serviceWord: string): Promise<string> {
   const random = newRandom();
   for (;;) {
     const name = `${serviceWord}-${random.nextInt(900000) + 100000}.mp4`;
-    if (!(await fileExists(saveFolder() + name))) return name;
+    const path = saveFolder() + name;
+    if (!(await fileExists(path)) && !(await fileExists(partialPath(path)))) return name;
   }
 }
 

@@ -2,9 +2,10 @@ import type { LoadingController } from '../controller/loading_cont';
 import { overlayHost } from '../core/overlay_host';
 import { overlayNames } from '../core/overlay_names';
 import { Observable } from '../core/state/observable';
+import { withTimeLimit } from '../core/utils/time_limit';
+import { FileDownloadClient, PARTIAL_SUFFIX } from '../net/file_download_client';
 import { print } from '../platform/console';
-import { FileDownloadClient } from '../net/file_download_client';
-import { fileExists, storageRoot } from '../platform/file_system';
+import { deleteFile, fileExists, listFiles, storageRoot } from '../platform/file_system';
 import { scanMediaFile } from '../platform/media_scanner';
 import { newRandom } from '../platform/random';
 import { NotificationServices } from './notification_services';
@@ -20,6 +21,26 @@ export function saveFolder(): string {
 }
 
 const progressNotificationSteps: readonly number[] = [0, 50, 85];
+
+/** How long the media scanner may take to answer before the (saved) download is called done. */
+export const MEDIA_SCAN_LIMIT_MS = 30_000;
+
+let mediaScanLimitMs = MEDIA_SCAN_LIMIT_MS;
+
+/** Tests shorten the limit; no argument restores the default. */
+export function setMediaScanLimitMs(ms?: number): void {
+  mediaScanLimitMs = ms ?? MEDIA_SCAN_LIMIT_MS;
+}
+
+/**
+ * Deletes what an earlier download that never finished left in the save folder: only the
+ * partial files, never a saved video. One download runs at a time, so none of them is live.
+ */
+async function removeLeftovers(folder: string): Promise<void> {
+  for (const name of await listFiles(folder)) {
+    if (name.endsWith(PARTIAL_SUFFIX)) await deleteFile(folder + name);
+  }
+}
 
 /** Holds the current download's progress and runs the download itself. */
 export class FileDownload {
@@ -57,6 +78,7 @@ export class FileDownload {
         exitMs: 300,
       });
       const savePath = saveFolder() + fileName;
+      await removeLeftovers(saveFolder());
       // Android drops bursts of updates to one notification, and a burst can swallow the
       // completion that follows, so each step is posted once.
       const posted = new Set<number>();
@@ -68,7 +90,13 @@ export class FileDownload {
       );
       saved = true;
       this.savedPath.value = savePath;
-      if (await fileExists(savePath)) await scanMediaFile(savePath, 'video/mp4');
+      if (await fileExists(savePath)) {
+        await withTimeLimit(
+          scanMediaFile(savePath, 'video/mp4'),
+          mediaScanLimitMs,
+          'The media scan',
+        );
+      }
       // A tap on it opens the video, so it carries where the video is.
       await this.notificationServices.showNotificationMediaStyle(
         saveFolderRelative + fileName,

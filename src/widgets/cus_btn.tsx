@@ -11,10 +11,15 @@ import {
 import { ColorConstant } from '../core/utils/color_constant';
 import { DialogConstant } from '../core/utils/dialoge_constant';
 import { useResponsiveHeight } from '../core/utils/size_utils';
+import { print } from '../platform/console';
 import { AppStyle } from '../theme/app_style';
 
 // The toolkit's light-theme splash colour.
 const rippleColor = 'rgba(200, 200, 200, 0.4)';
+
+function printFailure(error: unknown): void {
+  print(String(error));
+}
 
 function _setTextStyle(): TextStyle {
   return AppStyle.txtMontserratSemiBold18White;
@@ -42,7 +47,12 @@ export function CustomButton({
           busy
             ? undefined
             : () => {
-                void onPress();
+                // A tap action that fails has nobody else to report to.
+                try {
+                  Promise.resolve(onPress()).catch(printFailure);
+                } catch (error) {
+                  printFailure(error);
+                }
               }
         }
         disabled={busy}

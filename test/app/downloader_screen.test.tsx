@@ -141,6 +141,15 @@ describe('the Download button', () => {
 });
 
 describe('a request that fails', () => {
+  // The build's settings, so the request is made.
+  beforeEach(() => {
+    process.env.EXPO_PUBLIC_API_HOST = 'api.example.com';
+    process.env.EXPO_PUBLIC_API_KEY = 'k3y0f50lowercaselettersanddigits0123456789abcdefgh';
+  });
+  afterEach(() => {
+    delete process.env.EXPO_PUBLIC_API_HOST;
+    delete process.env.EXPO_PUBLIC_API_KEY;
+  });
   const answer = (status: number, body: string) =>
     Promise.resolve({ status, charset: 'utf-8', body: new TextEncoder().encode(body) });
 

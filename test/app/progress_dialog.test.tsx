@@ -87,6 +87,8 @@ test.each`
   ${100}   | ${'saved'}   | ${true}     | ${'Download Complete!'}     | ${null}      | ${'check-circle'} | ${true}
   ${0}     | ${'running'} | ${false}    | ${'Downloading…'}           | ${'unknown'} | ${undefined}      | ${false}
   ${0}     | ${'saved'}   | ${false}    | ${'Download Complete!'}     | ${null}      | ${'check-circle'} | ${true}
+  ${0}     | ${'saved'}   | ${true}     | ${'Download Complete!'}     | ${null}      | ${'check-circle'} | ${true}
+  ${99}    | ${'saved'}   | ${true}     | ${'Download Complete!'}     | ${null}      | ${'check-circle'} | ${true}
   ${37}    | ${'failed'}  | ${true}     | ${'Download failed'}        | ${null}      | ${'error'}        | ${true}
   ${0}     | ${'failed'}  | ${false}    | ${'Download failed'}        | ${null}      | ${'error'}        | ${true}
   ${100}   | ${'failed'}  | ${true}     | ${'Download failed'}        | ${null}      | ${'error'}        | ${true}

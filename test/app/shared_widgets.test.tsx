@@ -3,6 +3,7 @@ import { StyleSheet, Text } from 'react-native';
 import { Circle } from 'react-native-svg';
 
 import { DialogConstant } from '../../src/core/utils/dialoge_constant';
+import { setConsoleSink } from '../../src/platform/console';
 import { AppStyle } from '../../src/theme/app_style';
 import { CustomAppBar } from '../../src/widgets/cus_appbar';
 import { CustomButton } from '../../src/widgets/cus_btn';
@@ -29,6 +30,27 @@ describe('CustomButton', () => {
     expect(button.props.android_ripple).toBeUndefined();
     fireEvent.press(button);
     expect(onPress).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['rejects', () => Promise.reject(new Error('no network'))],
+    [
+      'throws',
+      () => {
+        throw new Error('no network');
+      },
+    ],
+  ])('a tap action that %s is caught and printed, not left unhandled', async (_, action) => {
+    const lines: string[] = [];
+    setConsoleSink((line) => lines.push(line));
+    try {
+      render(<CustomButton label="Download" busy={false} onPress={action} />);
+      fireEvent.press(screen.getByRole('button'));
+      await act(async () => {});
+      expect(lines).toEqual(['Error: no network']);
+    } finally {
+      setConsoleSink();
+    }
   });
 
   test('going from busy to idle brings the label and the taps back', () => {

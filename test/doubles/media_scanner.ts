@@ -9,13 +9,17 @@ export interface ScanRequest {
 export const mediaScanner = {
   scanned: [] as ScanRequest[],
   failWith: null as Error | null,
+  /** The scanner's connection never calls back, as happens when its service is wedged. */
+  neverAnswers: false,
   reset(): void {
     this.scanned = [];
     this.failWith = null;
+    this.neverAnswers = false;
   },
 };
 
 export async function scanMediaFile(path: string, mime: string): Promise<void> {
   if (mediaScanner.failWith) throw mediaScanner.failWith;
+  if (mediaScanner.neverAnswers) return new Promise(() => {});
   mediaScanner.scanned.push({ path, mime });
 }

@@ -12,7 +12,7 @@ import { setStorageRoot } from '../../src/platform/file_system.node';
 import { seededRandom, setRandomFactory } from '../../src/platform/random';
 import { setStallTimeoutMs } from '../../src/net/stall_timeout';
 import { DownloadManager, type ToastContext } from '../../src/services/download_manager';
-import type { FileDownload } from '../../src/services/fileDownload';
+import { setMediaScanLimitMs, type FileDownload } from '../../src/services/fileDownload';
 import { NotificationServices } from '../../src/services/notification_services';
 import { mediaScanner } from '../doubles/media_scanner';
 
@@ -115,6 +115,7 @@ export async function tearDownEngine(): Promise<void> {
   setConsoleSink();
   setRandomFactory();
   setStallTimeoutMs();
+  setMediaScanLimitMs();
   setStorageRoot();
   if (current) await rm(current.root, { recursive: true, force: true });
   current = null;

@@ -1,4 +1,4 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { mkdir, writeFile } from 'node:fs/promises';
 import type { ServerResponse } from 'node:http';
 import { join } from 'node:path';
@@ -7,6 +7,9 @@ import { gzipSync } from 'node:zlib';
 import { overlayHost } from '../../src/core/overlay_host';
 import { overlayNames } from '../../src/core/overlay_names';
 import { setStallTimeoutMs } from '../../src/net/stall_timeout';
+import * as fileSink from '../../src/platform/file_sink';
+import { lifecycleMessages, sendLifecycleMessage } from '../../src/platform/lifecycle.node';
+import { setMediaScanLimitMs } from '../../src/services/fileDownload';
 import { NotificationServices } from '../../src/services/notification_services';
 import { mediaScanner } from '../doubles/media_scanner';
 import { scriptRandom, setUpEngine, tearDownEngine, type EngineHarness } from './engine_harness';
@@ -62,6 +65,7 @@ async function download(): Promise<void> {
 }
 
 const savePath = () => join(h.saveFolder, fileName);
+const partial = () => `${savePath()}.part`;
 /** Compares whole files without a byte-by-byte deep equality, which is slow on big bodies. */
 const expectSaved = (expected: Buffer) => {
   const saved = readFileSync(savePath());
@@ -158,6 +162,30 @@ const transfers: Transfer[] = [
     lengthKnown: false,
   },
   {
+    name: 'an empty body of length 0 is no video: nothing saved, the dialog fails',
+    answer: (response) => {
+      response.writeHead(200, { 'Content-Length': 0, 'Content-Type': 'video/mp4' });
+      response.end();
+    },
+    saved: null,
+    lines: [errorLine(/Empty body/)],
+    progress: [],
+    posts: [],
+    lengthKnown: true,
+  },
+  {
+    name: 'an empty body without a length is no video either',
+    answer: (response) => {
+      response.writeHead(200, { 'Content-Type': 'video/mp4' });
+      response.end();
+    },
+    saved: null,
+    lines: [errorLine(/Empty body/)],
+    progress: [],
+    posts: [],
+    lengthKnown: false,
+  },
+  {
     name: 'a 404 makes no file',
     answer: (response) => {
       response.writeHead(404, { 'Content-Length': 9 });
@@ -239,6 +267,9 @@ describe('downloadFile', () => {
     // A plain video must keep its length, so the request asks for it unencoded.
     expect(server.seen[0].headers['accept-encoding']).toBe('identity');
 
+    // Every ending leaves the dialog a view with a way out, and no partial file behind.
+    expect(h.fileDownload.phase.value).not.toBe('running');
+    expect(existsSync(partial())).toBe(false);
     if (transfer.saved) {
       expectSaved(transfer.saved);
       expect(mediaScanner.scanned).toEqual([{ path: savePath(), mime: 'video/mp4' }]);
@@ -329,6 +360,15 @@ describe('downloadFile', () => {
       true,
     ],
     [
+      'the media scan never answers: after its limit the saved file stays, the failure printed',
+      () => {
+        mediaScanner.neverAnswers = true;
+        setMediaScanLimitMs(20);
+      },
+      /TimeLimitError: The media scan did not answer within 20 ms/,
+      true,
+    ],
+    [
       'the completion cannot be posted: the saved file stays',
       () =>
         jest
@@ -390,4 +430,176 @@ describe('downloadFile', () => {
     expect(h.completionPosts).toHaveLength(1);
     expect(h.fileDownload.phase.value).toBe('saved');
   });
+});
+
+/** The server's side of one held-open body: resolves when the client lets go of it. */
+function holdOpen(response: ServerResponse, status: number, headers = {}): Promise<void> {
+  const closed = new Promise<void>((done) => response.on('close', done));
+  response.writeHead(status, { 'Content-Length': 1_000_000, ...headers });
+  // A redirect's body is not read at all: only its headers go out.
+  if (status === 302) response.flushHeaders();
+  else response.write(bytes(64 * 1024));
+  return closed;
+}
+
+describe('every way of giving up aborts the request, so no more of the body is fetched', () => {
+  let letGo: Promise<void>;
+  const hold = (response: ServerResponse, status: number, headers = {}) => {
+    letGo = holdOpen(response, status, headers);
+  };
+
+  test.each([
+    {
+      name: 'a status outside 200 to 299',
+      answer: (response: ServerResponse) => hold(response, 503),
+      error: /Http status error \[503\]/,
+    },
+    {
+      name: 'a save folder that cannot be made',
+      prepare: async () => {
+        await mkdir(join(h.root, 'Download', 'Vidorra'), { recursive: true });
+        await writeFile(h.saveFolder, 'a file where the folder should be');
+      },
+      answer: (response: ServerResponse) => hold(response, 200),
+      error: /EEXIST|ENOTDIR/,
+    },
+    {
+      name: 'a write that fails',
+      prepare: () => {
+        const open = fileSink.openFileSink;
+        jest.spyOn(fileSink, 'openFileSink').mockImplementation(async (path) => {
+          const sink = await open(path);
+          return { ...sink, write: () => Promise.reject(new Error('disk full')) };
+        });
+      },
+      answer: (response: ServerResponse) => hold(response, 200),
+      error: /disk full/,
+    },
+    {
+      name: 'a redirect refused, the sixth',
+      answer: (response: ServerResponse) => {
+        if (server.seen.length <= 5) {
+          response.writeHead(302, { Location: '/video' });
+          response.end();
+        } else hold(response, 302, { Location: '/video' });
+      },
+      error: /More than 5 redirects/,
+    },
+    {
+      name: 'a stall',
+      stallMs: 150,
+      answer: (response: ServerResponse) => hold(response, 200),
+      error: /No data received for 150 ms/,
+    },
+  ])('$name', async ({ prepare, answer, error, stallMs }) => {
+    await prepare?.();
+    if (stallMs) setStallTimeoutMs(stallMs);
+    serve = (_, response) => answer(response);
+    await download();
+
+    expect(h.lines.at(-1)).toEqual(errorLine(error));
+    // The server sees the connection closed: the transfer itself was stopped.
+    await letGo;
+    expect(existsSync(savePath())).toBe(false);
+    expect(existsSync(partial())).toBe(false);
+    expect(h.fileDownload.phase.value).toBe('failed');
+  });
+});
+
+describe('a download in progress is no video until it is whole', () => {
+  test('the body goes to a .part file beside it, renamed to the final name when complete', async () => {
+    const seenMidway: boolean[] = [];
+    serve = async (_, response) => {
+      response.writeHead(200, { 'Content-Length': 1000 });
+      response.write(bytes(1000).subarray(0, 400));
+      await h.linesReach(1);
+      seenMidway.push(existsSync(partial()), existsSync(savePath()));
+      response.end(bytes(1000).subarray(400));
+    };
+    await download();
+
+    expect(seenMidway).toEqual([true, false]);
+    expectSaved(bytes(1000));
+    expect(existsSync(partial())).toBe(false);
+    expect(mediaScanner.scanned).toEqual([{ path: savePath(), mime: 'video/mp4' }]);
+  });
+
+  test('partial files an earlier run left are deleted at the next start; saved videos stay', async () => {
+    await mkdir(h.saveFolder, { recursive: true });
+    await writeFile(join(h.saveFolder, 'tiktok-111111.mp4.part'), 'killed midway');
+    await writeFile(join(h.saveFolder, 'instagram-222222.mp4.part'), 'killed midway');
+    await writeFile(join(h.saveFolder, 'tiktok-333333.mp4'), 'an earlier video');
+    serve = (_, response) => {
+      response.writeHead(200, { 'Content-Length': 10 });
+      response.end(bytes(10));
+    };
+    await download();
+
+    expect(readdirSync(h.saveFolder).sort()).toEqual([fileName, 'tiktok-333333.mp4']);
+    expect(readFileSync(join(h.saveFolder, 'tiktok-333333.mp4'), 'utf8')).toBe('an earlier video');
+  });
+});
+
+describe('the idle limit is wall-clock time', () => {
+  // Only the clock is faked: the timers stand still, as React Native's do in the background.
+  beforeEach(() =>
+    jest.useFakeTimers({
+      doNotFake: [
+        'hrtime',
+        'nextTick',
+        'performance',
+        'queueMicrotask',
+        'requestAnimationFrame',
+        'cancelAnimationFrame',
+        'requestIdleCallback',
+        'cancelIdleCallback',
+        'setImmediate',
+        'clearImmediate',
+        'setInterval',
+        'clearInterval',
+        'setTimeout',
+        'clearTimeout',
+      ],
+    }),
+  );
+  afterEach(() => jest.useRealTimers());
+
+  test.each([
+    [lifecycleMessages.inactive, 31_000, false],
+    [lifecycleMessages.resumed, 29_000, false],
+    [lifecycleMessages.resumed, 31_000, true],
+  ])(
+    'back from the background with "%s" after %i ms of silence: failed at once %s',
+    async (message, silentMs, fails) => {
+      let letGo!: Promise<void>;
+      let finish = () => {};
+      serve = (_, response) => {
+        letGo = new Promise<void>((done) => response.on('close', done));
+        response.writeHead(200, { 'Content-Length': 1000 });
+        response.write(bytes(400));
+        finish = () => response.socket?.destroy();
+      };
+      h.loading.setLoading(true);
+      const downloading = h.fileDownload.downloadFile(
+        `${server.origin}/video`,
+        fileName,
+        h.loading,
+      );
+      await h.linesReach(1);
+      jest.setSystemTime(Date.now() + silentMs);
+      void sendLifecycleMessage(message);
+      if (fails) {
+        await downloading;
+        await letGo;
+        expect(h.lines.at(-1)).toEqual(errorLine(/No data received for 30000 ms/));
+        expect(existsSync(partial())).toBe(false);
+      } else {
+        await new Promise((done) => setImmediate(done));
+        expect(h.loading.loading.value).toBe(true);
+        // Cut, so the download ends before the next case.
+        finish();
+        await downloading;
+      }
+    },
+  );
 });

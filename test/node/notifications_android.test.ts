@@ -25,9 +25,15 @@ jest.mock('react-native-notify-kit', () => ({
   EventType: { DISMISSED: 0, PRESS: 1, ACTION_PRESS: 2, DELIVERED: 3 },
 }));
 
+const NOT_DETERMINED = -1;
 const DENIED = 0;
+const AUTHORIZED = 1;
 
-function fakeKit(answer = DENIED) {
+/**
+ * `status` is the permission as the phone holds it; a prompt makes it `answer`. On Android 13+
+ * a post without it is rejected, as NotificationManager.displayNotification does.
+ */
+function fakeKit(answer = AUTHORIZED, status = answer, apiLevel = 34) {
   const channels = new Map<string, AndroidChannel>();
   const displayed: Notification[] = [];
   const listeners = new Set<(event: Event) => void>();
@@ -47,6 +53,12 @@ function fakeKit(answer = DENIED) {
     },
     isChannelCreated: async (id) => channels.has(id),
     displayNotification: async (notification) => {
+      if (apiLevel >= 33 && status !== AUTHORIZED) {
+        throw new Error(
+          'java.lang.SecurityException: POST_NOTIFICATIONS permission is not granted. ' +
+            'Notification was not displayed.',
+        );
+      }
       displayed.push(notification);
       return notification.id ?? '';
     },
@@ -59,8 +71,13 @@ function fakeKit(answer = DENIED) {
     },
     requestPermission: async () => {
       permissionRequests += 1;
+      status = answer;
       return { authorizationStatus: answer } as Awaited<ReturnType<NotifyKit['requestPermission']>>;
     },
+    getNotificationSettings: async () =>
+      ({ authorizationStatus: status }) as Awaited<
+        ReturnType<NotifyKit['getNotificationSettings']>
+      >,
   };
   return {
     kit,
@@ -70,6 +87,8 @@ function fakeKit(answer = DENIED) {
     emit: (event: Event) => listeners.forEach((listener) => listener(event)),
     permissionRequests: () => permissionRequests,
     backgroundRegistrations: () => backgroundRegistrations,
+    /** The user changes the permission in the system settings. */
+    setStatus: (next: number) => (status = next),
   };
 }
 
@@ -326,5 +345,51 @@ describe('the saved video a completion points to', () => {
     const response = await android.launchResponse();
     if (expected === null) expect(response).toBeNull();
     else expect(response).toMatchObject(expected);
+  });
+});
+
+describe('notifications refused on Android 13+', () => {
+  test.each([
+    ['refused earlier', DENIED, DENIED, 34],
+    ['refused at the prompt', DENIED, NOT_DETERMINED, 33],
+  ])('%s: every post is skipped quietly', async (_, answer, status, level) => {
+    const { progress, completion } = await postedSettings();
+    const fake = fakeKit(answer, status, level);
+    const android = createNotifyKitNotifications(fake.kit, level);
+    await android.initialize(init());
+
+    await expect(
+      android.show(7, 'Download in progress', '0% downloaded', progress, 'x'),
+    ).resolves.toBe(undefined);
+    await expect(android.show(7, 'Download Completed', 'a.mp4', completion, null)).resolves.toBe(
+      undefined,
+    );
+    expect(fake.displayed).toEqual([]);
+  });
+
+  test('allowed again in the settings: the posts show again', async () => {
+    const { completion } = await postedSettings();
+    const fake = fakeKit(DENIED);
+    const android = createNotifyKitNotifications(fake.kit, 34);
+    await android.show(1, 'Download Completed', 'a.mp4', completion, null);
+    fake.setStatus(AUTHORIZED);
+    await android.show(2, 'Download Completed', 'b.mp4', completion, null);
+    expect(fake.displayed.map((n) => n.id)).toEqual(['2']);
+  });
+
+  test('before Android 13 nothing is asked and nothing is refused', async () => {
+    const { completion } = await postedSettings();
+    const fake = fakeKit(DENIED, DENIED, 32);
+    const android = createNotifyKitNotifications(fake.kit, 32);
+    await android.initialize(init());
+    await android.show(1, 'Download Completed', 'a.mp4', completion, null);
+    expect(fake.displayed).toHaveLength(1);
+  });
+
+  test('a permission prompt nobody answers holds the start only for its limit', async () => {
+    const fake = fakeKit();
+    fake.kit.requestPermission = () => new Promise(() => {});
+    const android = createNotifyKitNotifications(fake.kit, 34, { promptLimitMs: 20 });
+    await expect(android.initialize(init())).resolves.toBe(true);
   });
 });

@@ -300,6 +300,39 @@ describe('downloadVideo', () => {
     expect(h.toasts).toEqual([failureToasts.unreachable]);
   });
 
+  test.each([
+    ['an empty host', '', apiKey, 'EXPO_PUBLIC_API_HOST is empty'],
+    [
+      'a host with a path',
+      'api.example.com/x',
+      apiKey,
+      'EXPO_PUBLIC_API_HOST is not a host name: "api.example.com/x"',
+    ],
+    [
+      'a host with a user',
+      'me@127.0.0.1',
+      apiKey,
+      'EXPO_PUBLIC_API_HOST is not a host name: "me@127.0.0.1"',
+    ],
+    [
+      'a host with a space',
+      'api example.com',
+      apiKey,
+      'EXPO_PUBLIC_API_HOST is not a host name: "api example.com"',
+    ],
+    ['an empty key', null, '', 'EXPO_PUBLIC_API_KEY is empty'],
+  ])('%s is refused before any request, with a console line', async (_, host, key, problem) => {
+    process.env.EXPO_PUBLIC_API_HOST = host ?? api.host;
+    process.env.EXPO_PUBLIC_API_KEY = key;
+    answer = json(200, '{"success":false,"message":"reached"}', 'application/json');
+    const failure = await request();
+
+    expect(failure).toBeNull();
+    expect(h.lines).toEqual([`Request not sent: ${problem}`]);
+    expect(h.toasts).toEqual([]);
+    expect(api.seen).toEqual([]);
+  });
+
   test('an API that cannot be reached fails to the caller', async () => {
     process.env.EXPO_PUBLIC_API_HOST = '127.0.0.1:1';
     const failure = await request();
