@@ -3,7 +3,7 @@
 import { openFileSink, type FileSink } from '../platform/file_sink';
 import { getFollowingRedirects } from './redirects';
 import { StallGuard, stallTimeoutMs } from './stall_timeout';
-import type { HeaderList } from '../platform/streaming_fetch';
+import type { FetchedResponse, HeaderList } from '../platform/streaming_fetch';
 
 /** Bytes received so far and the total length (-1 when the answer gives none). */
 export type ProgressCallback = (received: number, total: number) => unknown;
@@ -58,6 +58,90 @@ export function partialPath(path: string): string {
 // then its length (of the encoded bytes) is not the length of what arrives.
 const requestHeaders: HeaderList = [['Accept-Encoding', 'identity']];
 
+/** A ranged answer that does not continue the body where it broke off. */
+export class ResumeError extends Error {
+  constructor(
+    readonly status: number,
+    readonly contentRange: string | null,
+  ) {
+    super(`Resuming got status ${status} with Content-Range ${contentRange}`);
+    this.name = 'ResumeError';
+  }
+}
+
+// expo/fetch on Android enqueues every chunk OkHttp reads, at the network's pace, whatever
+// the reader's (FetchResponse's didReceiveResponseData listener ignores desiredSize): a file
+// slower than the network would pile the body up in memory. So the client reads ahead into
+// its own queue, and past this many bytes not yet written it lets the request go and, once
+// the file has caught up, asks for the rest with a Range request. A server that cannot
+// resume keeps its one request, as before.
+export const READ_AHEAD_LIMIT_BYTES = 8 * 1024 * 1024;
+
+let readAheadLimitBytes = READ_AHEAD_LIMIT_BYTES;
+
+/** Tests lower the limit; no argument restores the default. */
+export function setReadAheadLimitBytes(bytes?: number): void {
+  readAheadLimitBytes = bytes ?? READ_AHEAD_LIMIT_BYTES;
+}
+
+/** Chunks read but not yet written, and the two sides waiting on each other. */
+class ChunkQueue {
+  private readonly _chunks: Uint8Array[] = [];
+  private _waiters: (() => void)[] = [];
+  private _ended = false;
+  private _failure: { error: unknown } | null = null;
+  bytes = 0;
+
+  push(chunk: Uint8Array): void {
+    this._chunks.push(chunk);
+    this.bytes += chunk.byteLength;
+    this._changed();
+  }
+
+  end(): void {
+    this._ended = true;
+    this._changed();
+  }
+
+  fail(error: unknown): void {
+    this._failure ??= { error };
+    this._changed();
+  }
+
+  /** The next chunk, or null once the queue has ended and is empty. */
+  async take(): Promise<Uint8Array | null> {
+    for (;;) {
+      if (this._failure) throw this._failure.error;
+      if (this._chunks.length > 0) break;
+      if (this._ended) return null;
+      await this._next();
+    }
+    const chunk = this._chunks.shift()!;
+    this.bytes -= chunk.byteLength;
+    this._changed();
+    return chunk;
+  }
+
+  /** Resolves once no more than `bytes` wait to be written; fails if writing failed. */
+  async drained(bytes: number): Promise<void> {
+    for (;;) {
+      if (this._failure) throw this._failure.error;
+      if (this.bytes <= bytes) return;
+      await this._next();
+    }
+  }
+
+  private _next(): Promise<void> {
+    return new Promise((resume) => this._waiters.push(resume));
+  }
+
+  private _changed(): void {
+    const waiters = this._waiters;
+    this._waiters = [];
+    for (const resume of waiters) resume();
+  }
+}
+
 export class FileDownloadClient {
   /**
    * GETs `url` into the file at `path`. A status outside 200 to 299 fails before any file is
@@ -71,13 +155,14 @@ export class FileDownloadClient {
     onProgress: ProgressCallback,
     hooks: DownloadHooks = {},
   ): Promise<void> {
-    const guard = new StallGuard(stallTimeoutMs());
+    let guard = new StallGuard(stallTimeoutMs());
     let sink: FileSink | null = null;
+    let writeFailure: { error: unknown } | null = null;
+    const queue = new ChunkQueue();
+    let writing: Promise<void> | null = null;
     try {
-      const { response, url: finalUrl } = await getFollowingRedirects(url, {
-        headers: requestHeaders,
-        guard,
-      });
+      const first = await getFollowingRedirects(url, { headers: requestHeaders, guard });
+      const { response, url: finalUrl } = first;
       if (response.status < 200 || response.status > 299) {
         throw new HttpStatusError(response.status, finalUrl);
       }
@@ -87,32 +172,92 @@ export class FileDownloadClient {
       );
       hooks.onResponse?.(total);
       if (total === 0 || response.body === null) throw new EmptyBodyError(finalUrl);
-      const reader = response.body.getReader();
-      const temporary = partialPath(path);
-      sink = await openFileSink(temporary);
+      const validator = resumeValidator(response, total);
+      let reader = response.body.getReader();
+      const file = await openFileSink(partialPath(path));
+      sink = file;
+
+      let written = 0;
+      writing = (async () => {
+        for (let chunk = await queue.take(); chunk !== null; chunk = await queue.take()) {
+          await file.write(chunk);
+          written += chunk.byteLength;
+          void onProgress(written, total);
+        }
+      })().catch((error: unknown) => {
+        writeFailure = { error };
+        queue.fail(error);
+        guard.abort(error);
+      });
+
       let received = 0;
       for (;;) {
         const next = await guard.wait(reader.read());
         if (next.done) break;
-        await sink.write(next.value);
+        queue.push(next.value);
         received += next.value.byteLength;
-        void onProgress(received, total);
+        if (validator === null || queue.bytes <= readAheadLimitBytes || received >= total) continue;
+        // Let this request go, wait for the file to catch up, then ask for the rest.
+        guard.abort(new Error('Paused until the file catches up'));
+        guard.stop();
+        await queue.drained(readAheadLimitBytes / 2);
+        guard = new StallGuard(stallTimeoutMs());
+        reader = await resume(finalUrl, received, total, validator, guard);
       }
+      queue.end();
+      await writing;
+      if (writeFailure) throw (writeFailure as { error: unknown }).error;
       if (received === 0) throw new EmptyBodyError(finalUrl);
       if (total !== -1 && received < total) throw new ShortBodyError(received, total);
-      await sink.moveTo(path);
+      await file.moveTo(path);
       sink = null;
     } catch (error) {
-      const reason = guard.stalled ?? error;
+      const failure = writeFailure as { error: unknown } | null;
+      const reason = failure ? failure.error : (guard.stalled ?? error);
       // expo/fetch lets go of a body only when its call is cancelled; a body's own cancel
       // leaves OkHttp reading until the next chunk arrives, however long that takes.
       guard.abort(reason);
+      // The writer stops after the write in hand, before its file goes.
+      queue.fail(reason);
+      await writing;
       await sink?.discard().catch(() => {});
       throw reason;
     } finally {
       guard.stop();
     }
   }
+}
+
+/** What a Range request may safely continue from: the entity's tag or date, when ranges work. */
+function resumeValidator(response: FetchedResponse, total: number): string | null {
+  if (total <= 0) return null;
+  const ranges = response.header('accept-ranges')?.toLowerCase() ?? '';
+  if (!ranges.split(',').some((unit) => unit.trim() === 'bytes')) return null;
+  const etag = response.header('etag');
+  // A weak tag may not validate a range.
+  if (etag !== null && !etag.startsWith('W/')) return etag;
+  return response.header('last-modified');
+}
+
+/** The rest of the body from `from` on, from the same entity, or a `ResumeError`. */
+async function resume(
+  url: string,
+  from: number,
+  total: number,
+  validator: string,
+  guard: StallGuard,
+): Promise<ReadableStreamDefaultReader<Uint8Array>> {
+  const { response } = await getFollowingRedirects(url, {
+    headers: [...requestHeaders, ['Range', `bytes=${from}-`], ['If-Range', validator]],
+    guard,
+  });
+  const contentRange = response.header('content-range');
+  const expected = new RegExp(`^\\s*bytes\\s+${from}-${total - 1}/${total}\\s*$`, 'i');
+  if (response.status !== 206 || contentRange === null || !expected.test(contentRange)) {
+    throw new ResumeError(response.status, contentRange);
+  }
+  if (response.body === null) throw new ResumeError(response.status, contentRange);
+  return response.body.getReader();
 }
 
 /** Content-Length, or -1 when there is none or it counts encoded bytes. */

@@ -6,6 +6,7 @@ import { gzipSync } from 'node:zlib';
 
 import { overlayHost } from '../../src/core/overlay_host';
 import { overlayNames } from '../../src/core/overlay_names';
+import { setReadAheadLimitBytes } from '../../src/net/file_download_client';
 import { setStallTimeoutMs } from '../../src/net/stall_timeout';
 import * as fileSink from '../../src/platform/file_sink';
 import { lifecycleMessages, sendLifecycleMessage } from '../../src/platform/lifecycle.node';
@@ -602,4 +603,79 @@ describe('the idle limit is wall-clock time', () => {
       }
     },
   );
+});
+
+describe('a file slower than the network does not pile the body up in memory', () => {
+  const whole = bytes(256 * 1024);
+  const limit = 32 * 1024;
+  let firstLetGo: Promise<void>;
+
+  beforeEach(() => {
+    setReadAheadLimitBytes(limit);
+    // The file takes nothing until the first request has been let go: it is that slow.
+    const open = fileSink.openFileSink;
+    jest.spyOn(fileSink, 'openFileSink').mockImplementation(async (path) => {
+      const sink = await open(path);
+      return {
+        ...sink,
+        write: async (chunk) => {
+          await firstLetGo;
+          await sink.write(chunk);
+        },
+      };
+    });
+  });
+  afterEach(() => setReadAheadLimitBytes());
+
+  /** Sends more than the limit and holds; a Range request gets the rest, unless `changed`. */
+  function rangedServer(changed: boolean) {
+    serve = (_, response) => {
+      const request = server.seen.at(-1)!;
+      const range = request.headers.range;
+      if (range === undefined) {
+        firstLetGo = new Promise<void>((done) => response.on('close', done));
+        response.writeHead(200, {
+          'Content-Length': whole.length,
+          'Accept-Ranges': 'bytes',
+          ETag: '"v1"',
+        });
+        response.write(whole.subarray(0, 4 * limit));
+        return;
+      }
+      const from = Number(/^bytes=(\d+)-$/.exec(String(range))![1]);
+      if (changed || request.headers['if-range'] !== '"v1"') {
+        response.writeHead(200, { 'Content-Length': whole.length, ETag: '"v2"' });
+        response.end(whole);
+        return;
+      }
+      response.writeHead(206, {
+        'Content-Length': whole.length - from,
+        'Content-Range': `bytes ${from}-${whole.length - 1}/${whole.length}`,
+        ETag: '"v1"',
+      });
+      response.end(whole.subarray(from));
+    };
+  }
+
+  test('past the read-ahead limit the request is let go, and the rest asked for by range', async () => {
+    rangedServer(false);
+    await download();
+
+    expectSaved(whole);
+    expect(server.seen).toHaveLength(2);
+    const from = Number(/^bytes=(\d+)-$/.exec(String(server.seen[1].headers.range))![1]);
+    expect(from).toBeGreaterThan(limit);
+    expect(from).toBeLessThanOrEqual(4 * limit);
+    expect(h.progressValues.at(-1)).toBe(100);
+    expect(h.fileDownload.phase.value).toBe('saved');
+  });
+
+  test('a video that changed in between is not stitched together: it fails', async () => {
+    rangedServer(true);
+    await download();
+
+    expect(h.lines.at(-1)).toEqual(errorLine(/ResumeError: Resuming got status 200/));
+    expect(existsSync(savePath())).toBe(false);
+    expect(existsSync(partial())).toBe(false);
+  });
 });
