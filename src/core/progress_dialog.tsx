@@ -79,6 +79,8 @@ function ProgressDialogContent({ fileDownload }: { fileDownload: FileDownload })
         <View style={styles.barBox}>
           <ProgressBar indeterminate color={ColorConstant.primary} style={styles.bar} />
         </View>
+        <View style={styles.gap} />
+        <TextAction label="Cancel" onPress={() => fileDownload.cancel()} />
       </View>
     );
   }
@@ -90,6 +92,8 @@ function ProgressDialogContent({ fileDownload }: { fileDownload: FileDownload })
       <View style={styles.barBox}>
         <FilledBar progress={progress} />
       </View>
+      <View style={styles.gap} />
+      <TextAction label="Cancel" onPress={() => fileDownload.cancel()} />
     </View>
   );
 }

@@ -78,6 +78,15 @@ function progressSettings(progress: number): AndroidNotificationSettings {
   };
 }
 
+// On the progress notification's channel, replacing it without a new alert.
+function cancelledSettings(): AndroidNotificationSettings {
+  return {
+    ...progressSettings(0),
+    showProgress: false,
+    progress: { max: 0, current: 0, indeterminate: false },
+  };
+}
+
 function completionSettings(): AndroidNotificationSettings {
   return {
     ...commonSettings,
@@ -134,6 +143,11 @@ export class NotificationServices {
       progressSettings(progress),
       'Download in progress',
     );
+  }
+
+  /** Takes the place of download `id`'s progress notification once the user cancelled it. */
+  async showCancelledNotification(id: number): Promise<void> {
+    await this.localNotifications.show(id, 'Download cancelled', null, cancelledSettings(), null);
   }
 
   /** `videoPath`, the saved file, comes back with a tap on the notification. */

@@ -117,9 +117,10 @@ test.each`
     if (iconName === 'check-circle') expect(icon()).toMatchObject({ size: 50, color: '#4CAF50' });
     if (phase === 'failed') expect(screen.getByText('The video was not saved.')).toBeTruthy();
     expect(screen.queryByText('Ok') !== null).toBe(done);
-    // Without a saved file there is nothing to open or share.
+    // Without a saved file there is nothing to open or share; once it ends, nothing to cancel.
     expect(screen.queryByText('Open')).toBeNull();
     expect(screen.queryByText('Share')).toBeNull();
+    expect(screen.queryByText('Cancel') !== null).toBe(!done);
     expect(screen.queryByText(/%/) !== null).toBe(!done && lengthKnown);
   },
 );
@@ -174,6 +175,24 @@ test('a change of progress rebuilds only the content, not the dialog', async () 
   expect(screen.getByText('Download Complete!')).toBeTruthy();
   expect(find.mock.calls.length).toBe(builds);
 });
+
+test.each([true, false])(
+  'length known %s: "Cancel" under the bar cancels the download, in the one button style',
+  async (lengthKnown) => {
+    const cancel = jest.spyOn(fileDownload, 'cancel');
+    await openProgressDialog();
+    await setDownload(30, 'running', lengthKnown);
+    const { fontFamily, fontSize, color } = AppStyle.txtMontserratSemiBold14Black;
+    expect(StyleSheet.flatten(screen.getByText('Cancel').props.style)).toMatchObject({
+      fontFamily,
+      fontSize,
+      color,
+    });
+
+    fireEvent.press(screen.getByText('Cancel'));
+    expect(cancel).toHaveBeenCalledTimes(1);
+  },
+);
 
 describe('the saved video', () => {
   const path = '/storage/emulated/0/Download/Vidorra/tiktok/tiktok-123456.mp4';

@@ -30,6 +30,8 @@ export interface EngineHarness {
   progressPosts: { progress: number; id: number }[];
   /** Each completion posted, with the saved video a tap on it opens. */
   completionPosts: { text: string; id: number; videoPath: string | undefined }[];
+  /** The ids whose notification was replaced by "Download cancelled". */
+  cancelledPosts: number[];
   /** Resolves once the busy flag is down (at once if it already is). */
   idle(): Promise<void>;
   /** Resolves once at least `count` console lines have been printed. */
@@ -62,6 +64,10 @@ export async function setUpEngine(): Promise<EngineHarness> {
   const notifications = NotificationServices.instance;
   const progressPosts: EngineHarness['progressPosts'] = [];
   const completionPosts: EngineHarness['completionPosts'] = [];
+  const cancelledPosts: number[] = [];
+  jest.spyOn(notifications, 'showCancelledNotification').mockImplementation(async (id) => {
+    cancelledPosts.push(id);
+  });
   jest.spyOn(notifications, 'initialize').mockResolvedValue();
   jest.spyOn(notifications, 'showProgressNotification').mockImplementation(async (progress, id) => {
     progressPosts.push({ progress, id });
@@ -91,6 +97,7 @@ export async function setUpEngine(): Promise<EngineHarness> {
     progressValues,
     progressPosts,
     completionPosts,
+    cancelledPosts,
     idle: () =>
       new Promise<void>((done) => {
         if (!loading.loading.value) return done();

@@ -679,3 +679,104 @@ describe('a file slower than the network does not pile the body up in memory', (
     expect(existsSync(partial())).toBe(false);
   });
 });
+
+describe('cancel', () => {
+  /** Resolves when the server sees the connection of the response go. */
+  const closed = (response: ServerResponse) =>
+    new Promise<void>((done) => response.on('close', () => done()));
+
+  // A slow but live server: 400 bytes of 100000 every 20 ms, far longer than any test waits.
+  // (A promise resolved with a promise would wait for it, so the closing travels boxed.)
+  function slowServer(): { connection: Promise<{ closing: Promise<void> }> } {
+    let opened!: (box: { closing: Promise<void> }) => void;
+    const connection = new Promise<{ closing: Promise<void> }>((done) => (opened = done));
+    serve = (_, response) => {
+      opened({ closing: closed(response) });
+      response.writeHead(200, { 'Content-Length': 100_000 });
+      const timer = setInterval(() => response.write(bytes(400)), 20);
+      response.on('close', () => clearInterval(timer));
+      response.write(bytes(400));
+    };
+    return { connection };
+  }
+
+  test('mid-body: the connection goes, no file is left, the dialog closes, no failure shows', async () => {
+    const { connection } = slowServer();
+    const running = download();
+    const { closing } = await connection;
+    await h.linesReach(2);
+
+    h.fileDownload.cancel();
+    await running;
+    await closing;
+
+    expect(readdirSync(h.saveFolder)).toEqual([]);
+    expect(h.loading.loading.value).toBe(false);
+    expect(overlayHost.openEntries).toHaveLength(0);
+    expect(h.lines.at(-1)).toBe('Download cancelled');
+    expect(h.lines.some((line) => line.startsWith('Error during download'))).toBe(false);
+    // The progress notification gives way to "Download cancelled", under its id.
+    expect(h.progressPosts).toEqual([{ progress: 0, id: 42 }]);
+    expect(h.cancelledPosts).toEqual([42]);
+    expect(h.completionPosts).toEqual([]);
+    expect(h.fileDownload.phase.value).toBe('cancelled');
+    expect(h.fileDownload.savedPath.value).toBeNull();
+    expect(mediaScanner.scanned).toEqual([]);
+  });
+
+  test('before the answer: the request itself goes, and there is no notification to replace', async () => {
+    let asked!: (box: { closing: Promise<void> }) => void;
+    const request = new Promise<{ closing: Promise<void> }>((done) => (asked = done));
+    serve = (_, response) => asked({ closing: closed(response) });
+    const running = download();
+    const { closing } = await request;
+
+    h.fileDownload.cancel();
+    await running;
+    await closing;
+
+    expect(existsSync(savePath())).toBe(false);
+    expect(existsSync(partial())).toBe(false);
+    expect(overlayHost.openEntries).toHaveLength(0);
+    expect(h.lines).toEqual(['Download cancelled']);
+    expect(h.cancelledPosts).toEqual([]);
+  });
+
+  test('once the whole body is in, a cancel is ignored and the video is saved', async () => {
+    serve = (_, response) => {
+      response.writeHead(200, { 'Content-Length': 1000 });
+      return sendInSteps(response, sizes(300, 700));
+    };
+    const stop = h.fileDownload.progress.subscribe(() => {
+      if (h.fileDownload.progress.value === 100) h.fileDownload.cancel();
+    });
+    await download();
+    stop();
+    // And once the download has ended, too.
+    h.fileDownload.cancel();
+
+    expectSaved(bytes(1000));
+    expect(h.fileDownload.phase.value).toBe('saved');
+    expect(h.completionPosts).toHaveLength(1);
+    expect(h.cancelledPosts).toEqual([]);
+    expect(overlayHost.openEntries).toHaveLength(1);
+    expect(h.lines).not.toContain('Download cancelled');
+  });
+
+  test('the next download after a cancel runs as usual', async () => {
+    const { connection } = slowServer();
+    const running = download();
+    await connection;
+    await h.linesReach(1);
+    h.fileDownload.cancel();
+    await running;
+
+    serve = (_, response) => {
+      response.writeHead(200, { 'Content-Length': 1000 });
+      response.end(bytes(1000));
+    };
+    await download();
+    expectSaved(bytes(1000));
+    expect(h.fileDownload.phase.value).toBe('saved');
+  });
+});

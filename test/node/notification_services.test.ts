@@ -84,6 +84,25 @@ describe('posting', () => {
     expect(alerts).toEqual([true, false, false]);
   });
 
+  test('a cancelled download: "Download cancelled" takes the progress one\'s place, quietly', async () => {
+    await service.initialize();
+    await service.showProgressNotification(0, 42);
+    await service.showProgressNotification(50, 42);
+    await service.showCancelledNotification(42);
+
+    const shown = android.showing();
+    expect(shown).toHaveLength(1);
+    expect(shown[0]).toMatchObject({
+      id: 42,
+      title: 'Download cancelled',
+      body: null,
+      alerted: false,
+      videoPath: null,
+    });
+    expect(shown[0].settings).toMatchObject({ showProgress: false, autoCancel: true });
+    expect(shown[0].channel.id).toBe('progress channel');
+  });
+
   test('downloads with different ids keep their own notifications', async () => {
     await service.showProgressNotification(50, 1);
     await service.showProgressNotification(85, 2);
