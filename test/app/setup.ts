@@ -1,5 +1,11 @@
 // Screen tests run under jest-expo.
 import 'react-native-gesture-handler/jestSetup';
+// Loaded here, outside any test's time limit, so the first case of a file does not pay for
+// bringing up React Native and the toolkit. No test file mocks any of these.
+import 'react-native';
+import '@testing-library/react-native';
+import 'react-native-reanimated';
+import 'react-native-paper';
 
 import { format } from 'node:util';
 

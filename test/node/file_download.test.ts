@@ -7,7 +7,7 @@ import { gzipSync } from 'node:zlib';
 import { overlayHost } from '../../src/core/overlay_host';
 import { overlayNames } from '../../src/core/overlay_names';
 import { setReadAheadLimitBytes } from '../../src/net/file_download_client';
-import { setStallTimeoutMs } from '../../src/net/stall_timeout';
+import { STALL_TIMEOUT_MS } from '../../src/net/stall_timeout';
 import * as fileSink from '../../src/platform/file_sink';
 import { lifecycleMessages, sendLifecycleMessage } from '../../src/platform/lifecycle.node';
 import { setMediaScanLimitMs } from '../../src/services/fileDownload';
@@ -65,6 +65,36 @@ async function download(): Promise<void> {
   await h.fileDownload.downloadFile(`${server.origin}/video`, fileName, h.loading);
 }
 
+/**
+ * Fakes the clock and the timers the idle limit runs on, and nothing else, so a stall is a
+ * step of the test rather than a wait that a loaded machine could stretch.
+ */
+function fakeClock(timers: boolean): void {
+  const others = [
+    'hrtime',
+    'nextTick',
+    'performance',
+    'queueMicrotask',
+    'requestAnimationFrame',
+    'cancelAnimationFrame',
+    'requestIdleCallback',
+    'cancelIdleCallback',
+    'setImmediate',
+    'clearImmediate',
+    'setInterval',
+    'clearInterval',
+  ] as const;
+  jest.useFakeTimers({
+    doNotFake: timers ? [...others] : [...others, 'setTimeout', 'clearTimeout'],
+  });
+}
+
+/** Once the engine has printed `lines` lines, lets the idle limit pass. */
+async function silenceAfter(lines: number): Promise<void> {
+  await h.linesReach(lines);
+  jest.advanceTimersByTime(STALL_TIMEOUT_MS);
+}
+
 const savePath = () => join(h.saveFolder, fileName);
 const partial = () => `${savePath()}.part`;
 /** Compares whole files without a byte-by-byte deep equality, which is slow on big bodies. */
@@ -90,7 +120,8 @@ interface Transfer {
   progress: number[];
   posts: number[];
   lengthKnown: boolean;
-  stallMs?: number;
+  /** Runs on a fake clock, which the answer moves on. */
+  stalls?: boolean;
 }
 
 // Each step ends a byte past a whole percent: 58000 of 200000 is 28.999... in floating point.
@@ -232,22 +263,24 @@ const transfers: Transfer[] = [
     answer: (response) => {
       response.writeHead(200, { 'Content-Length': 1000 });
       response.write(bytes(400));
-      // Nothing more is sent; the server lets go of the socket when the suite ends.
+      // Nothing more is sent.
+      return silenceAfter(1);
     },
     saved: null,
-    lines: ['40%', errorLine(/No data received for 150 ms/)],
+    lines: ['40%', errorLine(/No data received for 30000 ms/)],
     progress: [40],
     posts: [],
     lengthKnown: true,
-    stallMs: 150,
+    stalls: true,
   },
 ];
 
 describe('downloadFile', () => {
   test.each(transfers)('$name', async (transfer) => {
     serve = (_, response) => transfer.answer(response);
-    if (transfer.stallMs) setStallTimeoutMs(transfer.stallMs);
+    if (transfer.stalls) fakeClock(true);
     await download();
+    jest.useRealTimers();
 
     expect(h.lines).toEqual(transfer.lines);
     expect(h.progressValues).toEqual(transfer.progress);
@@ -488,15 +521,18 @@ describe('every way of giving up aborts the request, so no more of the body is f
     },
     {
       name: 'a stall',
-      stallMs: 150,
-      answer: (response: ServerResponse) => hold(response, 200),
-      error: /No data received for 150 ms/,
+      prepare: () => fakeClock(true),
+      answer: (response: ServerResponse) => {
+        hold(response, 200);
+        return silenceAfter(1);
+      },
+      error: /No data received for 30000 ms/,
     },
-  ])('$name', async ({ prepare, answer, error, stallMs }) => {
+  ])('$name', async ({ prepare, answer, error }) => {
     await prepare?.();
-    if (stallMs) setStallTimeoutMs(stallMs);
     serve = (_, response) => answer(response);
     await download();
+    jest.useRealTimers();
 
     expect(h.lines.at(-1)).toEqual(errorLine(error));
     // The server sees the connection closed: the transfer itself was stopped.
@@ -543,26 +579,7 @@ describe('a download in progress is no video until it is whole', () => {
 
 describe('the idle limit is wall-clock time', () => {
   // Only the clock is faked: the timers stand still, as React Native's do in the background.
-  beforeEach(() =>
-    jest.useFakeTimers({
-      doNotFake: [
-        'hrtime',
-        'nextTick',
-        'performance',
-        'queueMicrotask',
-        'requestAnimationFrame',
-        'cancelAnimationFrame',
-        'requestIdleCallback',
-        'cancelIdleCallback',
-        'setImmediate',
-        'clearImmediate',
-        'setInterval',
-        'clearInterval',
-        'setTimeout',
-        'clearTimeout',
-      ],
-    }),
-  );
+  beforeEach(() => fakeClock(false));
   afterEach(() => jest.useRealTimers());
 
   test.each([
