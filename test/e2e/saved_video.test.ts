@@ -143,6 +143,39 @@ describe('the saved video', () => {
   });
 });
 
+describe('a slow download', () => {
+  test('"Cancel" closes the dialog, frees the button, stops the transfer and leaves no file', async () => {
+    const before = await savedNames(page);
+    const lines = preview.consoleLines.length;
+    const transfers = preview.server.videoTransfers.length;
+    await page.getByTestId('url-field').fill(SLOW_POST);
+    await button(page, 'Download').tap();
+    await page.getByText(/Download Progress: [1-9]\d*%/).waitFor({ timeout: 20_000 });
+
+    await button(page, 'Cancel').tap();
+    await page.getByText(/Download Progress:/).waitFor({ state: 'detached' });
+    await page.getByTestId('ring-spinner').waitFor({ state: 'detached' });
+    await expectVisible(button(page, 'Download'));
+
+    // The server saw the request go long before its end.
+    const transfer = preview.server.videoTransfers[transfers];
+    expect(transfer.name).toBe(VIDEOS.slow.name);
+    await until(() => transfer.closedEarly);
+    expect(transfer.sent).toBeLessThan(transfer.size);
+    expect(await savedNames(page)).toEqual(before);
+    // Not a failure: no failure view, no toast, no error line.
+    expect(await page.getByText('Download failed').count()).toBe(0);
+    expect(await page.locator('[aria-live="polite"]').filter({ hasText: /\w/ }).count()).toBe(0);
+    const printed = preview.consoleLines.slice(lines);
+    expect(printed).toContain('Download cancelled');
+    expect(printed.filter((line) => line.startsWith('Error during download'))).toEqual([]);
+
+    // And the button takes the next download.
+    await saveVideo(page, KNOWN_LENGTH_POST);
+    await closeDialog(page);
+  });
+});
+
 describe('a failure the user can act on shows one toast', () => {
   test.each([
     [
@@ -191,7 +224,13 @@ describe('in the end', () => {
   });
 });
 
-void SLOW_POST;
+async function until(check: () => boolean, timeoutMs = 10_000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!check()) {
+    if (Date.now() > end) throw new Error('timed out waiting');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
 
 async function expectVisible(locator: ReturnType<Page['getByText']>): Promise<void> {
   await locator.first().waitFor({ state: 'visible' });
