@@ -7,23 +7,10 @@ import { fileExists } from '../platform/file_system';
 import { partialPath } from '../net/file_download_client';
 import { httpGet } from '../net/http_client';
 import { newRandom } from '../platform/random';
+import { failureToasts, type ToastContext } from './failure_toasts';
 import { FileDownload, saveFolder } from './fileDownload';
 
-/** What the downloader screen hands over so the engine can show a toast on it. */
-export interface ToastContext {
-  showToast(message: string): void;
-}
-
-/**
- * What the user is told when a request fails in a way they can act on. Fixed texts: a toast
- * never carries the key, the request's address or an error's own description.
- */
-export const failureToasts = {
-  unreachable: "Couldn't reach the download service. Check your connection and try again.",
-  serviceError: 'The download service answered with an error. Try again later.',
-  noVideo: 'No video was found for this link.',
-  notSaved: 'The video could not be saved.',
-} as const;
+export { failureToasts, type ToastContext } from './failure_toasts';
 
 /** The engine's entry point and its two process-wide controller references. */
 export class DownloadManager {
@@ -106,7 +93,7 @@ export class DownloadManager {
       failureToast = failureToasts.notSaved;
       const fileDownload = DownloadManager.fileDownloadController;
       const fileName = await freshFileName(serviceWord);
-      void fileDownload.downloadFile(first.link, fileName, loading);
+      void fileDownload.downloadFile(first.link, fileName, loading, context);
     } catch (error) {
       loading.setLoading(false);
       context.showToast(failureToast);

@@ -8,6 +8,7 @@ import { print } from '../platform/console';
 import { deleteFile, fileExists, listFiles, storageRoot } from '../platform/file_system';
 import { scanMediaFile } from '../platform/media_scanner';
 import { newRandom } from '../platform/random';
+import { failureToasts, type ToastContext } from './failure_toasts';
 import { NotificationServices } from './notification_services';
 
 /** How the current download stands, so the progress dialog always has a way out. */
@@ -62,14 +63,24 @@ export class FileDownload {
     this._cancel?.abort();
   }
 
-  /** Saves `link` as `fileName` in the save folder. Reports failures on the console only. */
-  async downloadFile(link: string, fileName: string, loading: LoadingController): Promise<void> {
+  /**
+   * Saves `link` as `fileName` in the save folder. Reports failures on the console, and to the
+   * user in the dialog's failure view, or through `context` when no dialog opened.
+   */
+  async downloadFile(
+    link: string,
+    fileName: string,
+    loading: LoadingController,
+    context?: ToastContext,
+  ): Promise<void> {
     this.phase.value = 'running';
     this.savedPath.value = null;
     try {
       await this.notificationServices.initialize();
     } catch (error) {
       this._fail(error, loading);
+      // No dialog opened to say so.
+      context?.showToast(failureToasts.notSaved);
       return;
     }
     // Once the whole body is on disk the video is the user's, whatever fails after it.

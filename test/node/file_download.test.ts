@@ -11,6 +11,7 @@ import { STALL_TIMEOUT_MS } from '../../src/net/stall_timeout';
 import * as fileSink from '../../src/platform/file_sink';
 import { lifecycleMessages, sendLifecycleMessage } from '../../src/platform/lifecycle.node';
 import { setMediaScanLimitMs } from '../../src/services/fileDownload';
+import { failureToasts } from '../../src/services/failure_toasts';
 import { NotificationServices } from '../../src/services/notification_services';
 import { mediaScanner } from '../doubles/media_scanner';
 import { scriptRandom, setUpEngine, tearDownEngine, type EngineHarness } from './engine_harness';
@@ -62,7 +63,7 @@ function sizes(...lengths: number[]): Buffer[] {
 
 async function download(): Promise<void> {
   h.loading.setLoading(true);
-  await h.fileDownload.downloadFile(`${server.origin}/video`, fileName, h.loading);
+  await h.fileDownload.downloadFile(`${server.origin}/video`, fileName, h.loading, h.context);
 }
 
 /**
@@ -286,6 +287,8 @@ describe('downloadFile', () => {
     expect(h.progressValues).toEqual(transfer.progress);
     expect(h.progressPosts).toEqual(transfer.posts.map((progress) => ({ progress, id: 42 })));
     expect(h.fileDownload.lengthKnown.value).toBe(transfer.lengthKnown);
+    // The dialog's own view says how it ended: no toast on top of it.
+    expect(h.toasts).toEqual([]);
     expect(overlayHost.openEntries.map((entry) => [entry.name, entry.options])).toEqual([
       [
         overlayNames.progressDialog,
@@ -433,6 +436,8 @@ describe('downloadFile', () => {
     expect(h.fileDownload.phase.value).toBe(saved ? 'saved' : 'failed');
     expect(overlayHost.openEntries).toHaveLength(saved ? 1 : 0);
     if (!saved) expect(server.seen).toHaveLength(0);
+    // With no dialog to say so, a toast does.
+    expect(h.toasts).toEqual(overlayHost.openEntries.length === 0 ? [failureToasts.notSaved] : []);
   });
 
   test('the transfer does not wait for a progress notification to be posted', async () => {
