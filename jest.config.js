@@ -13,9 +13,8 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo',
-      // A screen test renders the whole toolkit; on a loaded 8-core CI machine one case can
-      // take many times what it takes on an idle one. The limit is for hangs, not for speed.
-      testTimeout: 60_000,
+      // Its time limit per case is set in the setup file: Jest 29 reads `testTimeout` only
+      // at the top level, not per project.
       testMatch: ['<rootDir>/test/app/**/*.test.ts?(x)'],
       setupFilesAfterEnv: ['<rootDir>/test/app/setup.ts'],
       // Reanimated and Worklets run their web implementation under Jest, on JS timers.
@@ -43,8 +42,6 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
-      // Real servers and files: room for a loaded machine, still short for a hang.
-      testTimeout: 30_000,
       testMatch: ['<rootDir>/test/node/**/*.test.ts'],
       moduleFileExtensions: ['node.ts', 'ts', 'tsx', 'js', 'json'],
       transform: {

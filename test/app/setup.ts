@@ -9,6 +9,10 @@ import 'react-native-paper';
 
 import { format } from 'node:util';
 
+// A screen test renders the whole toolkit; on a loaded 8-core CI machine one case can take
+// many times what it takes on an idle one. The limit is there for hangs, not for speed.
+jest.setTimeout(60_000);
+
 // Libraries' own deprecation notices, which say nothing about the app and drown the output:
 // React Navigation's stack still touches InteractionManager (deprecated in React Native 0.85)
 // and measures its cards with findNodeHandle, which StrictMode flags.

@@ -333,6 +333,25 @@ describe('downloadVideo', () => {
     expect(api.seen).toEqual([]);
   });
 
+  test('an API that redirects once too often has its request aborted, not left open', async () => {
+    let letGo!: Promise<void>;
+    answer = (request, response) => {
+      if (api.seen.length <= 5) {
+        response.writeHead(302, { Location: '/vidorra/get/tiktok?again' });
+        response.end();
+        return;
+      }
+      letGo = new Promise<void>((done) => response.on('close', done));
+      response.writeHead(302, { Location: '/vidorra/get/tiktok?again', 'Content-Length': 1000 });
+      response.flushHeaders();
+    };
+    const failure = await request();
+
+    expect(String(failure)).toMatch(/More than 5 redirects/);
+    // The server sees the connection closed.
+    await letGo;
+  });
+
   test('an API that cannot be reached fails to the caller', async () => {
     process.env.EXPO_PUBLIC_API_HOST = '127.0.0.1:1';
     const failure = await request();
