@@ -21,9 +21,10 @@ module.exports = {
       resolver: 'react-native-reanimated/jest/resolver',
       moduleNameMapper: {
         [notificationsLayer]: notificationsDouble,
-        // The screens meet the ads SDK, Android's permissions and the lifecycle channel
-        // through doubles a test can steer.
-        '^(\\.{1,2}/)+platform/(ads|permissions|lifecycle)$': '<rootDir>/test/doubles/$2',
+        // The screens meet the ads SDK, Android's permissions, the lifecycle channel and the
+        // apps that play or share a saved video through doubles a test can steer.
+        '^(\\.{1,2}/)+platform/(ads|permissions|lifecycle|saved_video)$':
+          '<rootDir>/test/doubles/$2',
         // The clipboard and the share sheet are Android's; the tests fill them.
         '^(\\.{1,2}/)+platform/(clipboard|share_intent)$': '<rootDir>/test/doubles/$2.ts',
         // The screens never reach the media scanner; its native module stays out.

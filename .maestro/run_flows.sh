@@ -22,6 +22,8 @@ adb shell cmd package query-activities --brief -a android.intent.action.SEND -t 
   | tee /dev/stderr | grep -q "$APP/.MainActivity"
 
 maestro test download_from_home.yaml
+maestro test open_saved_video.yaml
+maestro test cancel_download.yaml
 
 # A share while the app is open.
 maestro test share_home.yaml

@@ -1,10 +1,12 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, ProgressBar, useTheme } from 'react-native-paper';
 
+import { canShareSavedVideo } from '../platform/saved_video';
 import { FileDownload } from '../services/fileDownload';
 import { AppStyle } from '../theme/app_style';
 import { MaterialIcons } from '../widgets/material_icons';
 import { overlayHost } from './overlay_host';
+import { openVideo, shareVideo } from './saved_video_actions';
 import { controllerRegistry } from './state/controller_registry';
 import { useObservable } from './state/observable';
 import { ColorConstant } from './utils/color_constant';
@@ -25,6 +27,7 @@ function ProgressDialogContent({ fileDownload }: { fileDownload: FileDownload })
   const progress = useObservable(fileDownload.progress);
   const phase = useObservable(fileDownload.phase);
   const lengthKnown = useObservable(fileDownload.lengthKnown);
+  const savedPath = useObservable(fileDownload.savedPath);
   const theme = useTheme();
   // The dialog's own content style, which the progress line keeps apart from its size.
   const contentText = { color: theme.colors.onSurfaceVariant, letterSpacing: 0.25 };
@@ -55,7 +58,15 @@ function ProgressDialogContent({ fileDownload }: { fileDownload: FileDownload })
         <View style={styles.gap} />
         <Text style={AppStyle.txtMontserratRegular18Black}>Download Complete!</Text>
         <View style={styles.gap} />
-        <OkButton />
+        <View style={styles.actions}>
+          {savedPath !== null && (
+            <TextAction label="Open" onPress={() => void openVideo(savedPath)} />
+          )}
+          {savedPath !== null && canShareSavedVideo() && (
+            <TextAction label="Share" onPress={() => void shareVideo(savedPath)} />
+          )}
+          <OkButton />
+        </View>
       </View>
     );
   }
@@ -68,6 +79,8 @@ function ProgressDialogContent({ fileDownload }: { fileDownload: FileDownload })
         <View style={styles.barBox}>
           <ProgressBar indeterminate color={ColorConstant.primary} style={styles.bar} />
         </View>
+        <View style={styles.gap} />
+        <TextAction label="Cancel" onPress={() => fileDownload.cancel()} />
       </View>
     );
   }
@@ -79,6 +92,8 @@ function ProgressDialogContent({ fileDownload }: { fileDownload: FileDownload })
       <View style={styles.barBox}>
         <FilledBar progress={progress} />
       </View>
+      <View style={styles.gap} />
+      <TextAction label="Cancel" onPress={() => fileDownload.cancel()} />
     </View>
   );
 }
@@ -102,20 +117,27 @@ function FilledBar({ progress }: { progress: number }) {
   );
 }
 
-function OkButton() {
+/** A text button in the dialog's one button style. */
+function TextAction({ label, onPress }: { label: string; onPress: () => void }) {
   return (
     <Button
       mode="text"
       labelStyle={[AppStyle.txtMontserratSemiBold14Black, styles.ownWeight]}
-      onPress={() => overlayHost.closeTop()}
+      onPress={onPress}
     >
-      Ok
+      {label}
     </Button>
   );
 }
 
+function OkButton() {
+  return <TextAction label="Ok" onPress={() => overlayHost.closeTop()} />;
+}
+
 const styles = StyleSheet.create({
   column: { alignItems: 'center' },
+  // "Open" and "Share" stand beside "Ok", wrapping below it on a narrow card.
+  actions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center' },
   gap: { height: 20 },
   smallGap: { height: 8 },
   centred: { textAlign: 'center' },

@@ -11,6 +11,19 @@ export type ProgressCallback = (received: number, total: number) => unknown;
 export interface DownloadHooks {
   /** Called once the headers are in, before the file is made. */
   onResponse?(total: number): void;
+  /**
+   * Cancels the transfer when aborted: the request itself goes, the partial file is deleted
+   * and the download fails with a `CancelledError`. Ignored once the whole body is in.
+   */
+  signal?: AbortSignal;
+}
+
+/** The user stopped the download; not a failure of the transfer. */
+export class CancelledError extends Error {
+  constructor() {
+    super('Download cancelled');
+    this.name = 'CancelledError';
+  }
 }
 
 export class HttpStatusError extends Error {
@@ -160,7 +173,19 @@ export class FileDownloadClient {
     let writeFailure: { error: unknown } | null = null;
     const queue = new ChunkQueue();
     let writing: Promise<void> | null = null;
+    // Set once every byte of the body is in: a cancel after that is too late to matter.
+    let bodyComplete = false;
+    let cancelled: CancelledError | null = null;
+    const onCancel = () => {
+      if (bodyComplete || cancelled) return;
+      cancelled = new CancelledError();
+      guard.cancel(cancelled);
+      queue.fail(cancelled);
+    };
+    hooks.signal?.addEventListener('abort', onCancel);
     try {
+      if (hooks.signal?.aborted) onCancel();
+      if (cancelled) throw cancelled;
       const first = await getFollowingRedirects(url, { headers: requestHeaders, guard });
       const { response, url: finalUrl } = first;
       if (response.status < 200 || response.status > 299) {
@@ -196,6 +221,7 @@ export class FileDownloadClient {
         if (next.done) break;
         queue.push(next.value);
         received += next.value.byteLength;
+        if (total !== -1 && received >= total) bodyComplete = true;
         if (validator === null || queue.bytes <= readAheadLimitBytes || received >= total) continue;
         // Let this request go, wait for the file to catch up, then ask for the rest.
         guard.abort(new Error('Paused until the file catches up'));
@@ -204,6 +230,7 @@ export class FileDownloadClient {
         guard = new StallGuard(stallTimeoutMs());
         reader = await resume(finalUrl, received, total, validator, guard);
       }
+      bodyComplete = true;
       queue.end();
       await writing;
       if (writeFailure) throw (writeFailure as { error: unknown }).error;
@@ -213,7 +240,9 @@ export class FileDownloadClient {
       sink = null;
     } catch (error) {
       const failure = writeFailure as { error: unknown } | null;
-      const reason = failure ? failure.error : (guard.stalled ?? error);
+      const reason =
+        (cancelled as CancelledError | null) ??
+        (failure ? failure.error : (guard.stalled ?? error));
       // expo/fetch lets go of a body only when its call is cancelled; a body's own cancel
       // leaves OkHttp reading until the next chunk arrives, however long that takes.
       guard.abort(reason);
@@ -223,6 +252,7 @@ export class FileDownloadClient {
       await sink?.discard().catch(() => {});
       throw reason;
     } finally {
+      hooks.signal?.removeEventListener('abort', onCancel);
       guard.stop();
     }
   }

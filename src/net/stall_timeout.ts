@@ -36,6 +36,7 @@ export class StallGuard {
   private _reject: ((error: Error) => void) | null = null;
   private _timer: ReturnType<typeof setTimeout> | null = null;
   private _stalled: StallError | null = null;
+  private _cancelled: Error | null = null;
 
   private readonly _stopListening: () => void;
 
@@ -56,7 +57,8 @@ export class StallGuard {
 
   /** Resolves as `pending` does, or fails with a `StallError` if it takes too long. */
   wait<T>(pending: Promise<T>): Promise<T> {
-    if (this._stalled) return Promise.reject(this._stalled);
+    const ended = this._stalled ?? this._cancelled;
+    if (ended) return Promise.reject(ended);
     this._waitStartedAt = Date.now();
     this._arm(this.limitMs);
     return new Promise<T>((resolve, reject) => {
@@ -68,7 +70,7 @@ export class StallGuard {
         },
         (error: unknown) => {
           this._reject = null;
-          reject(this._stalled ?? error);
+          reject(this._stalled ?? this._cancelled ?? error);
         },
       );
     });
@@ -77,6 +79,19 @@ export class StallGuard {
   /** Cancels the request under way (and any later one under this guard) at once. */
   abort(reason: unknown): void {
     if (!this.controller.signal.aborted) this.controller.abort(reason);
+  }
+
+  /**
+   * Ends the transfer at once on the user's word: the pending wait, and any later one, fail
+   * with `reason`, and the request is cancelled.
+   */
+  cancel(reason: Error): void {
+    if (this._stalled || this._cancelled) return;
+    this._cancelled = reason;
+    const reject = this._reject;
+    this._reject = null;
+    reject?.(reason);
+    this.abort(reason);
   }
 
   stop(): void {

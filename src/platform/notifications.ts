@@ -7,6 +7,7 @@ import notifee, {
   EventType,
   type AndroidChannel,
   type Event,
+  type Notification,
   type NotificationAndroid,
 } from 'react-native-notify-kit';
 import { Platform } from 'react-native';
@@ -70,6 +71,8 @@ export interface NotificationResponse {
   input: string | null;
   payload: string | null;
   kind: 'notificationSelected' | 'actionSelected';
+  /** The saved video a completion notification points to; null on any other. */
+  videoPath: string | null;
 }
 
 export type NotificationResponseHandler = (response: NotificationResponse) => void;
@@ -87,7 +90,7 @@ export interface LocalNotifications {
   createChannel(channel: ChannelSettings, alerts: ChannelAlerts): Promise<void>;
   /**
    * Shows notification `id`, replacing one already showing under that id. An absent payload
-   * reaches the response handlers as the empty text.
+   * reaches the response handlers as the empty text; `videoPath` comes back with the response.
    */
   show(
     id: number,
@@ -95,7 +98,14 @@ export interface LocalNotifications {
     body: string | null,
     settings: AndroidNotificationSettings,
     payload: string | null,
+    videoPath?: string | null,
   ): Promise<void>;
+  /**
+   * The tap that brought the app forward from the background or started it, which reached
+   * only the background handler; null when there was none. Android may give the same tap
+   * again on a later call, while the app's screen is the one that tap opened.
+   */
+  launchResponse(): Promise<NotificationResponse | null>;
 }
 
 /** The part of the library this layer uses. */
@@ -107,6 +117,7 @@ export type NotifyKit = Pick<
   | 'onForegroundEvent'
   | 'onBackgroundEvent'
   | 'requestPermission'
+  | 'getInitialNotification'
   | 'getNotificationSettings'
 >;
 
@@ -208,18 +219,29 @@ function toAndroid(settings: AndroidNotificationSettings, smallIcon: string): No
   };
 }
 
+function responseOf(
+  notification: Notification | undefined,
+  actionId: string | null,
+  input: string | undefined,
+): NotificationResponse {
+  const id = notification?.id;
+  const payload = notification?.data?.payload;
+  const videoPath = notification?.data?.videoPath;
+  return {
+    id: id !== undefined && /^-?\d+$/.test(id) ? Number(id) : null,
+    actionId,
+    input: input ?? null,
+    payload: typeof payload === 'string' ? payload : null,
+    kind: actionId !== null ? 'actionSelected' : 'notificationSelected',
+    videoPath: typeof videoPath === 'string' && videoPath !== '' ? videoPath : null,
+  };
+}
+
 function toResponse(event: Event): NotificationResponse | null {
   if (event.type !== EventType.PRESS && event.type !== EventType.ACTION_PRESS) return null;
   const { notification, pressAction, input } = event.detail;
-  const id = notification?.id;
-  const payload = notification?.data?.payload;
-  return {
-    id: id !== undefined && /^-?\d+$/.test(id) ? Number(id) : null,
-    actionId: event.type === EventType.ACTION_PRESS ? (pressAction?.id ?? null) : null,
-    input: input ?? null,
-    payload: typeof payload === 'string' ? payload : null,
-    kind: event.type === EventType.ACTION_PRESS ? 'actionSelected' : 'notificationSelected',
-  };
+  const actionId = event.type === EventType.ACTION_PRESS ? (pressAction?.id ?? null) : null;
+  return responseOf(notification, actionId, input);
 }
 
 function backgroundObserver(handler: NotificationResponseHandler): (event: Event) => Promise<void> {
@@ -280,7 +302,7 @@ export function createNotifyKitNotifications(
       await kit.createChannel(toChannel(channel, alerts));
     },
 
-    show(id, title, body, settings, payload) {
+    show(id, title, body, settings, payload, videoPath = null) {
       const post = lastPost
         .catch(() => undefined)
         .then(async () => {
@@ -292,7 +314,7 @@ export function createNotifyKitNotifications(
               id: String(id),
               ...(title !== null ? { title: plainText(title) } : {}),
               ...(body !== null ? { body: plainText(body) } : {}),
-              data: { payload: payload ?? '' },
+              data: { payload: payload ?? '', ...(videoPath ? { videoPath } : {}) },
               android: toAndroid(settings, smallIcon),
             });
           } catch (error) {
@@ -304,6 +326,18 @@ export function createNotifyKitNotifications(
         });
       lastPost = post;
       return post;
+    },
+
+    async launchResponse() {
+      const initial = await kit.getInitialNotification();
+      if (initial === null) return null;
+      // A tap on the notification itself carries the default press action, or none at all.
+      const actionId = initial.pressAction?.id;
+      return responseOf(
+        initial.notification,
+        actionId === undefined || actionId === 'default' ? null : actionId,
+        initial.input,
+      );
     },
   };
   return facility;

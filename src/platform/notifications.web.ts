@@ -55,6 +55,7 @@ export function createBrowserNotifications(): LocalNotifications {
       body: string | null,
       settings: AndroidNotificationSettings,
       payload: string | null,
+      videoPath: string | null = null,
     ) {
       if (!(await allowed())) return;
       let notification: Notification;
@@ -78,8 +79,14 @@ export function createBrowserNotifications(): LocalNotifications {
           input: null,
           payload: payload ?? '',
           kind: 'notificationSelected',
+          videoPath,
         });
       };
+    },
+
+    // A page is never started by a notification: its clicks arrive while it runs.
+    async launchResponse() {
+      return null;
     },
   };
 }

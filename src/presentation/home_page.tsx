@@ -3,10 +3,12 @@ import { KeyboardAvoidingView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { NativeAdBox } from '../ads/native_ads_widgets';
+import { openVideo } from '../core/saved_video_actions';
 import { ColorConstant } from '../core/utils/color_constant';
 import { useResponsiveHeight } from '../core/utils/size_utils';
 import { print } from '../platform/console';
-import { setLifecycleMessageHandler } from '../platform/lifecycle';
+import { lifecycleMessages, setLifecycleMessageHandler } from '../platform/lifecycle';
+import { NotificationServices } from '../services/notification_services';
 import { Permissions } from '../services/permission';
 import { AppStyle } from '../theme/app_style';
 import { CustomButton } from '../widgets/cus_btn';
@@ -18,8 +20,16 @@ function _requestStoragePermission(): void {
   Permissions.storagePermission().catch((error: unknown) => print(String(error)));
 }
 
+// A tap on a completion notification while the app was away brings it forward; its video
+// opens once the app is back.
+function _openTappedVideo(): void {
+  NotificationServices.instance.takeLaunchTap().catch((error: unknown) => print(String(error)));
+}
+
 async function onLifecycleMessage(message: string | null): Promise<string | null> {
+  // Every message goes to the permission routine's bookkeeping, even when it asks nothing.
   if (Permissions.isNewResume(message)) _requestStoragePermission();
+  if (message === lifecycleMessages.resumed) _openTappedVideo();
   print(String(message));
   return message;
 }
@@ -32,6 +42,11 @@ export function MyHomePage(): ReactElement {
   useEffect(() => {
     _requestStoragePermission();
     setLifecycleMessageHandler(onLifecycleMessage);
+    const stopOpening = NotificationServices.instance.videoStream.listen(
+      (path) => void openVideo(path),
+    );
+    _openTappedVideo();
+    return stopOpening;
   }, []);
 
   return (

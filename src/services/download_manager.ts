@@ -7,12 +7,10 @@ import { fileExists } from '../platform/file_system';
 import { partialPath } from '../net/file_download_client';
 import { httpGet } from '../net/http_client';
 import { newRandom } from '../platform/random';
+import { failureToasts, type ToastContext } from './failure_toasts';
 import { FileDownload, saveFolder } from './fileDownload';
 
-/** What the downloader screen hands over so the engine can show a toast on it. */
-export interface ToastContext {
-  showToast(message: string): void;
-}
+export { failureToasts, type ToastContext } from './failure_toasts';
 
 /** The engine's entry point and its two process-wide controller references. */
 export class DownloadManager {
@@ -39,8 +37,9 @@ export class DownloadManager {
 
   /**
    * Asks the video-link API for the post's links and starts saving the first one, without
-   * waiting for the download. The API's own refusal is shown as a toast; a failure it does not
-   * report itself reaches the caller, with the busy flag cleared either way.
+   * waiting for the download. The API's own refusal is shown as a toast, and so is every other
+   * failure, in words of `failureToasts`; a failure that ends in an error also reaches the
+   * caller, with the busy flag cleared either way.
    */
   static async downloadVideo(
     url: string,
@@ -55,14 +54,18 @@ export class DownloadManager {
       return;
     }
     loading.setLoading(true);
+    // What the user is told if the step under way fails.
+    let failureToast: string = failureToasts.unreachable;
     try {
       const { host, key } = settings;
       const response = await httpGet(requestUrl(host, serviceWord, url), [
         ['x-rapidapi-key', key],
         ['x-rapidapi-host', host],
       ]);
+      failureToast = failureToasts.serviceError;
       if (response.status !== 200) {
         print(`Request failed with status: ${response.status}`);
+        context.showToast(failureToast);
         loading.setLoading(false);
         return;
       }
@@ -77,18 +80,23 @@ export class DownloadManager {
         loading.setLoading(false);
         return;
       }
+      failureToast = failureToasts.noVideo;
       const first = answer.links?.[0];
       if (first === undefined) throw new RangeError('The answer has no links');
       print(first.link);
       if (first.link === '') {
+        context.showToast(failureToast);
         loading.setLoading(false);
         return;
       }
+      // From here on a failure is the download's, and its dialog reports what it can.
+      failureToast = failureToasts.notSaved;
       const fileDownload = DownloadManager.fileDownloadController;
       const fileName = await freshFileName(serviceWord);
-      void fileDownload.downloadFile(first.link, fileName, loading);
+      void fileDownload.downloadFile(first.link, fileName, loading, context);
     } catch (error) {
       loading.setLoading(false);
+      context.showToast(failureToast);
       throw error;
     }
   }

@@ -3,15 +3,16 @@ import { overlayHost } from '../core/overlay_host';
 import { overlayNames } from '../core/overlay_names';
 import { Observable } from '../core/state/observable';
 import { withTimeLimit } from '../core/utils/time_limit';
-import { FileDownloadClient, PARTIAL_SUFFIX } from '../net/file_download_client';
+import { CancelledError, FileDownloadClient, PARTIAL_SUFFIX } from '../net/file_download_client';
 import { print } from '../platform/console';
 import { deleteFile, fileExists, listFiles, storageRoot } from '../platform/file_system';
 import { scanMediaFile } from '../platform/media_scanner';
 import { newRandom } from '../platform/random';
+import { failureToasts, type ToastContext } from './failure_toasts';
 import { NotificationServices } from './notification_services';
 
 /** How the current download stands, so the progress dialog always has a way out. */
-export type DownloadPhase = 'running' | 'saved' | 'failed';
+export type DownloadPhase = 'running' | 'saved' | 'failed' | 'cancelled';
 
 /** Below the shared storage root. Every service saves here; the word only starts the name. */
 export const saveFolderRelative = 'Download/Vidorra/tiktok/';
@@ -50,24 +51,53 @@ export class FileDownload {
   readonly phase = new Observable<DownloadPhase>('running');
   /** False when the server gave no usable length, so no percentage can be shown. */
   readonly lengthKnown = new Observable<boolean>(true);
+  /** Where the current download's video is once it is saved whole; null until then. */
+  readonly savedPath = new Observable<string | null>(null);
+  private _cancel: AbortController | null = null;
 
-  /** Saves `link` as `fileName` in the save folder. Reports failures on the console only. */
-  async downloadFile(link: string, fileName: string, loading: LoadingController): Promise<void> {
+  /**
+   * Stops the download under way: the request goes, the partial file is deleted, the dialog
+   * closes and the busy flag clears. Ignored once the whole body is in, and when none runs.
+   */
+  cancel(): void {
+    this._cancel?.abort();
+  }
+
+  /**
+   * Saves `link` as `fileName` in the save folder. Reports failures on the console, and to the
+   * user in the dialog's failure view, or through `context` when no dialog opened.
+   */
+  async downloadFile(
+    link: string,
+    fileName: string,
+    loading: LoadingController,
+    context?: ToastContext,
+  ): Promise<void> {
     this.phase.value = 'running';
+    this.savedPath.value = null;
     try {
       await this.notificationServices.initialize();
     } catch (error) {
       this._fail(error, loading);
+      // No dialog opened to say so.
+      context?.showToast(failureToasts.notSaved);
       return;
     }
     // Once the whole body is on disk the video is the user's, whatever fails after it.
     let saved = false;
+    const cancel = new AbortController();
+    this._cancel = cancel;
+    let dialogId: string | null = null;
+    let notificationId = 0;
+    // Android drops bursts of updates to one notification, and a burst can swallow the
+    // completion that follows, so each step is posted once.
+    const posted = new Set<number>();
     try {
       const client = new FileDownloadClient();
-      const notificationId = newRandom().nextInt(100);
+      notificationId = newRandom().nextInt(100);
       this.progress.value = 0;
       this.lengthKnown.value = true;
-      overlayHost.open('dialog', overlayNames.progressDialog, {
+      dialogId = overlayHost.open('dialog', overlayNames.progressDialog, {
         barrierDismissible: false,
         barrierColor: '8A000000',
         backDismissible: false,
@@ -76,16 +106,18 @@ export class FileDownload {
       });
       const savePath = saveFolder() + fileName;
       await removeLeftovers(saveFolder());
-      // Android drops bursts of updates to one notification, and a burst can swallow the
-      // completion that follows, so each step is posted once.
-      const posted = new Set<number>();
       await client.download(
         link,
         savePath,
         (received, total) => this._onProgress(received, total, notificationId, posted),
-        { onResponse: (total) => (this.lengthKnown.value = total !== -1) },
+        {
+          onResponse: (total) => (this.lengthKnown.value = total !== -1),
+          signal: cancel.signal,
+        },
       );
       saved = true;
+      this._cancel = null;
+      this.savedPath.value = savePath;
       if (await fileExists(savePath)) {
         await withTimeLimit(
           scanMediaFile(savePath, 'video/mp4'),
@@ -93,14 +125,42 @@ export class FileDownload {
           'The media scan',
         );
       }
+      // A tap on it opens the video, so it carries where the video is.
       await this.notificationServices.showNotificationMediaStyle(
         saveFolderRelative + fileName,
         notificationId,
+        savePath,
       );
       this.phase.value = 'saved';
       loading.setLoading(false);
     } catch (error) {
-      this._fail(error, loading, saved);
+      if (error instanceof CancelledError) {
+        await this._cancelled(loading, dialogId, notificationId, posted.size > 0);
+      } else {
+        this._fail(error, loading, saved);
+      }
+    } finally {
+      if (this._cancel === cancel) this._cancel = null;
+    }
+  }
+
+  // The user's own choice, so no failure shows: the dialog goes, and so does the progress.
+  private async _cancelled(
+    loading: LoadingController,
+    dialogId: string | null,
+    notificationId: number,
+    progressPosted: boolean,
+  ): Promise<void> {
+    print('Download cancelled');
+    this.phase.value = 'cancelled';
+    if (dialogId !== null) overlayHost.close(dialogId);
+    loading.setLoading(false);
+    // Only a progress notification already posted needs replacing.
+    if (!progressPosted) return;
+    try {
+      await this.notificationServices.showCancelledNotification(notificationId);
+    } catch (error) {
+      print(`Cancelled notification failed: ${describe(error)}`);
     }
   }
 

@@ -78,6 +78,15 @@ function progressSettings(progress: number): AndroidNotificationSettings {
   };
 }
 
+// On the progress notification's channel, replacing it without a new alert.
+function cancelledSettings(): AndroidNotificationSettings {
+  return {
+    ...progressSettings(0),
+    showProgress: false,
+    progress: { max: 0, current: 0, indeterminate: false },
+  };
+}
+
 function completionSettings(): AndroidNotificationSettings {
   return {
     ...commonSettings,
@@ -97,6 +106,11 @@ export class NotificationServices {
   readonly localNotifications: LocalNotifications;
   /** One event per accepted response, carrying the notification's payload. */
   readonly payloadStream = new BroadcastStream<string | null>();
+  /** One event per saved video whose completion notification was tapped: its path. */
+  readonly videoStream = new BroadcastStream<string>();
+  // Android may hand the same tap over twice (as it happens and again on a later resume);
+  // each saved video has a name of its own, so its path tells a tap seen before.
+  private readonly _tappedVideos = new Set<string>();
 
   private constructor() {
     this.localNotifications = localNotifications;
@@ -131,14 +145,45 @@ export class NotificationServices {
     );
   }
 
-  async showNotificationMediaStyle(text: string, id: number): Promise<void> {
-    await this.localNotifications.show(id, 'Download Completed', text, completionSettings(), null);
+  /** Takes the place of download `id`'s progress notification once the user cancelled it. */
+  async showCancelledNotification(id: number): Promise<void> {
+    await this.localNotifications.show(id, 'Download cancelled', null, cancelledSettings(), null);
+  }
+
+  /** `videoPath`, the saved file, comes back with a tap on the notification. */
+  async showNotificationMediaStyle(text: string, id: number, videoPath?: string): Promise<void> {
+    await this.localNotifications.show(
+      id,
+      'Download Completed',
+      text,
+      completionSettings(),
+      null,
+      videoPath ?? null,
+    );
+  }
+
+  /**
+   * Passes on the completion notification whose tap brought the app forward, if any: that
+   * tap reached only the background handler. Called when the app starts and resumes.
+   */
+  async takeLaunchTap(): Promise<void> {
+    const response = await this.localNotifications.launchResponse();
+    if (response !== null) this._videoTapped(response);
   }
 
   // The app's notifications carry no action buttons; of the actions only "id_3" counts.
   private _onDidReceiveNotificationResponse(response: NotificationResponse): void {
     if (response.kind === 'actionSelected' && response.actionId !== 'id_3') return;
     this.payloadStream.add(response.payload);
+    this._videoTapped(response);
+  }
+
+  private _videoTapped(response: NotificationResponse): void {
+    const path = response.videoPath;
+    if (response.kind !== 'notificationSelected' || path === null) return;
+    if (this._tappedVideos.has(path)) return;
+    this._tappedVideos.add(path);
+    this.videoStream.add(path);
   }
 }
 

@@ -5,7 +5,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { LoadingController } from '../../src/controller/loading_cont';
 import { controllerRegistry } from '../../src/core/state/controller_registry';
 import { DialogConstant } from '../../src/core/utils/dialoge_constant';
-import { DownloadManager } from '../../src/services/download_manager';
+import * as httpClient from '../../src/net/http_client';
+import { DownloadManager, failureToasts } from '../../src/services/download_manager';
 import {
   serviceWord,
   vidorraScreens,
@@ -137,6 +138,61 @@ describe('the Download button', () => {
     expect(showToast).not.toHaveBeenCalled();
     expect(screen.getByText('Download')).toBeTruthy();
   });
+});
+
+describe('a request that fails', () => {
+  // The build's settings, so the request is made.
+  beforeEach(() => {
+    process.env.EXPO_PUBLIC_API_HOST = 'api.example.com';
+    process.env.EXPO_PUBLIC_API_KEY = 'k3y0f50lowercaselettersanddigits0123456789abcdefgh';
+  });
+  afterEach(() => {
+    delete process.env.EXPO_PUBLIC_API_HOST;
+    delete process.env.EXPO_PUBLIC_API_KEY;
+  });
+  const answer = (status: number, body: string) =>
+    Promise.resolve({ status, charset: 'utf-8', body: new TextEncoder().encode(body) });
+
+  test.each([
+    [
+      'the service cannot be reached',
+      () => Promise.reject(new TypeError('Network request failed')),
+      failureToasts.unreachable,
+      ['TypeError: Network request failed'],
+    ],
+    [
+      'the service answers 500',
+      () => answer(500, '{"message":"boom"}'),
+      failureToasts.serviceError,
+      ['Request failed with status: 500'],
+    ],
+    [
+      'the answer is not JSON',
+      () => answer(200, '<html>'),
+      failureToasts.serviceError,
+      [expect.stringMatching(/^SyntaxError: /)],
+    ],
+    [
+      'the first link is empty',
+      () => answer(200, '{"success":true,"links":[{"quality":"hd","link":""}]}'),
+      failureToasts.noVideo,
+      [''],
+    ],
+  ])(
+    '%s: one toast says so, the console keeps its line, the button is free',
+    async (_, get, toastText, lines) => {
+      downloadVideo.mockRestore();
+      jest.spyOn(httpClient, 'httpGet').mockImplementation(get);
+      await openDownloader();
+      typeUrl('https://www.tiktok.com/@someone/video/1');
+      await tapDownload();
+      await settle();
+
+      expect(showToast.mock.calls.map(([, message]) => message)).toEqual([toastText]);
+      expect(consoleLines).toEqual(lines);
+      expect(screen.getByText('Download')).toBeTruthy();
+    },
+  );
 });
 
 describe('visits', () => {

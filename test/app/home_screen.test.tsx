@@ -9,8 +9,11 @@ import {
 
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { NotificationServices } from '../../src/services/notification_services';
 import { lifecycleDouble } from '../doubles/lifecycle';
+import { localNotifications } from '../doubles/notifications';
 import { permissionsDouble } from '../doubles/permissions';
+import { savedVideoDouble } from '../doubles/saved_video';
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -110,5 +113,61 @@ describe('permission routine and lifecycle messages', () => {
     await renderApp();
     expect(consoleLines).toEqual(['Error: permission service gone']);
     expect(screen.getByText('Welcome to')).toBeTruthy();
+  });
+});
+
+describe('a tap on a completion notification opens its video', () => {
+  // The notification service lives as long as the app and remembers the videos it opened.
+  let made = 0;
+  let path: string;
+  beforeEach(async () => {
+    localNotifications.reset();
+    savedVideoDouble.reset();
+    path = `/storage/emulated/0/Download/Vidorra/tiktok/tiktok-${200000 + ++made}.mp4`;
+    await NotificationServices.instance.initialize();
+    await NotificationServices.instance.showNotificationMediaStyle(
+      'Download/Vidorra/tiktok/x.mp4',
+      8,
+      path,
+    );
+  });
+  const played = () => savedVideoDouble.opened.map((request) => [request.path, request.mime]);
+
+  test('in the foreground, at once', async () => {
+    await renderApp();
+    act(() => localNotifications.tap(8));
+    await settle();
+    expect(played()).toEqual([[path, 'video/mp4']]);
+  });
+
+  test('from the background, once the app is back, and not again on a later return', async () => {
+    await renderApp();
+    localNotifications.tapInBackground(8);
+    await settle();
+    expect(played()).toEqual([]);
+    for (let i = 0; i < 2; i++) {
+      await act(async () => {
+        await lifecycleDouble.send('AppLifecycleState.resumed');
+      });
+      await settle();
+    }
+    expect(played()).toEqual([[path, 'video/mp4']]);
+  });
+
+  test('that started the app, as it starts', async () => {
+    localNotifications.tapInBackground(8, { cold: true });
+    await renderApp();
+    expect(played()).toEqual([[path, 'video/mp4']]);
+  });
+
+  test('a video that no app can play leaves a console line and a toast', async () => {
+    savedVideoDouble.failWith = new Error('No app installed for video/mp4');
+    await renderApp();
+    act(() => localNotifications.tap(8));
+    await settle();
+    expect(consoleLines).toContain(
+      'Error opening the video: Error: No app installed for video/mp4',
+    );
+    expect(screen.getByText('The video could not be opened.')).toBeTruthy();
   });
 });

@@ -8,8 +8,13 @@ import { OverlayHostView } from '../../src/core/overlay_host_view';
 import { overlayNames } from '../../src/core/overlay_names';
 import { ProgressDialog } from '../../src/core/progress_dialog';
 import { controllerRegistry } from '../../src/core/state/controller_registry';
+import { savedVideoToasts } from '../../src/core/saved_video_actions';
+import { DialogConstant } from '../../src/core/utils/dialoge_constant';
+import { setConsoleSink } from '../../src/platform/console';
 import { FileDownload, type DownloadPhase } from '../../src/services/fileDownload';
+import { AppStyle } from '../../src/theme/app_style';
 import { MaterialIcons } from '../../src/widgets/material_icons';
+import { savedVideoDouble } from '../doubles/saved_video';
 
 // The dialog reads the download's state only; the engine's native scanner stays out.
 jest.mock('../../src/platform/media_scanner', () => ({ scanMediaFile: jest.fn() }));
@@ -36,6 +41,7 @@ beforeEach(() => {
   controllerRegistry.reset();
   overlayHost.reset();
   fileDownload = controllerRegistry.put(new FileDownload(), { permanent: true });
+  savedVideoDouble.reset();
 });
 
 afterEach(() => {
@@ -111,6 +117,10 @@ test.each`
     if (iconName === 'check-circle') expect(icon()).toMatchObject({ size: 50, color: '#4CAF50' });
     if (phase === 'failed') expect(screen.getByText('The video was not saved.')).toBeTruthy();
     expect(screen.queryByText('Ok') !== null).toBe(done);
+    // Without a saved file there is nothing to open or share; once it ends, nothing to cancel.
+    expect(screen.queryByText('Open')).toBeNull();
+    expect(screen.queryByText('Share')).toBeNull();
+    expect(screen.queryByText('Cancel') !== null).toBe(!done);
     expect(screen.queryByText(/%/) !== null).toBe(!done && lengthKnown);
   },
 );
@@ -164,6 +174,100 @@ test('a change of progress rebuilds only the content, not the dialog', async () 
 
   expect(screen.getByText('Download Complete!')).toBeTruthy();
   expect(find.mock.calls.length).toBe(builds);
+});
+
+test.each([true, false])(
+  'length known %s: "Cancel" under the bar cancels the download, in the one button style',
+  async (lengthKnown) => {
+    const cancel = jest.spyOn(fileDownload, 'cancel');
+    await openProgressDialog();
+    await setDownload(30, 'running', lengthKnown);
+    const { fontFamily, fontSize, color } = AppStyle.txtMontserratSemiBold14Black;
+    expect(StyleSheet.flatten(screen.getByText('Cancel').props.style)).toMatchObject({
+      fontFamily,
+      fontSize,
+      color,
+    });
+
+    fireEvent.press(screen.getByText('Cancel'));
+    expect(cancel).toHaveBeenCalledTimes(1);
+  },
+);
+
+describe('the saved video', () => {
+  const path = '/storage/emulated/0/Download/Vidorra/tiktok/tiktok-123456.mp4';
+  let lines: string[];
+  let showToast: jest.SpyInstance;
+
+  beforeEach(() => {
+    lines = [];
+    setConsoleSink((line) => lines.push(line));
+    showToast = jest.spyOn(DialogConstant, 'showToast').mockImplementation(() => {});
+  });
+  afterEach(() => setConsoleSink());
+
+  async function saved(lengthKnown = true) {
+    await openProgressDialog();
+    await act(async () => {
+      fileDownload.progress.value = lengthKnown ? 100 : 0;
+      fileDownload.lengthKnown.value = lengthKnown;
+      fileDownload.savedPath.value = path;
+      fileDownload.phase.value = 'saved';
+    });
+  }
+
+  const labels = () =>
+    screen.getAllByText(/^(Open|Share|Ok)$/).map((label) => label.props.children as string);
+
+  test.each([true, false])(
+    'length known %s: "Open", "Share" and "Ok" in a row, all in the one button style',
+    async (lengthKnown) => {
+      await saved(lengthKnown);
+      expect(screen.getByText('Download Complete!')).toBeTruthy();
+      expect(labels()).toEqual(['Open', 'Share', 'Ok']);
+      for (const label of ['Open', 'Share', 'Ok']) {
+        const { fontFamily, fontSize, color } = AppStyle.txtMontserratSemiBold14Black;
+        expect(StyleSheet.flatten(screen.getByText(label).props.style)).toMatchObject({
+          fontFamily,
+          fontSize,
+          color,
+        });
+      }
+    },
+  );
+
+  test('"Open" plays it and "Share" offers it, and the dialog stays until "Ok"', async () => {
+    await saved();
+    await act(async () => fireEvent.press(screen.getByText('Open')));
+    await act(async () => fireEvent.press(screen.getByText('Share')));
+
+    expect(savedVideoDouble.opened).toEqual([{ path, mime: 'video/mp4' }]);
+    expect(savedVideoDouble.shared).toEqual([{ path, mime: 'video/mp4' }]);
+    expect(overlayHost.openEntries).toHaveLength(1);
+    fireEvent.press(screen.getByText('Ok'));
+    expect(overlayHost.openEntries).toHaveLength(0);
+    expect(showToast).not.toHaveBeenCalled();
+  });
+
+  test('where there is no share sheet, "Share" is not offered', async () => {
+    savedVideoDouble.canShare = false;
+    await saved();
+    expect(labels()).toEqual(['Open', 'Ok']);
+  });
+
+  test.each([
+    ['Open', 'Error opening the video: ', savedVideoToasts.notOpened],
+    ['Share', 'Error sharing the video: ', savedVideoToasts.notShared],
+  ])('"%s" that fails prints why and says so in a toast', async (label, line, toastText) => {
+    // What Android answers when no installed app plays an MP4.
+    savedVideoDouble.failWith = new Error('No app installed for video/mp4');
+    await saved();
+    await act(async () => fireEvent.press(screen.getByText(label)));
+
+    expect(lines).toEqual([`${line}Error: No app installed for video/mp4`]);
+    expect(showToast).toHaveBeenCalledWith(null, toastText);
+    expect(overlayHost.openEntries).toHaveLength(1);
+  });
 });
 
 describe('sheets', () => {

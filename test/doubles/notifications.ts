@@ -6,6 +6,7 @@ import type {
   ChannelSettings,
   InitializationSettings,
   LocalNotifications,
+  NotificationResponse,
   NotificationResponseHandler,
 } from '../../src/platform/notifications';
 
@@ -27,6 +28,7 @@ export interface ShownNotification {
   settings: AndroidNotificationSettings;
   channel: Channel;
   payload: string;
+  videoPath: string | null;
   smallIcon: string | null;
   /** Whether this post made a sound or vibrated. */
   alerted: boolean;
@@ -40,6 +42,10 @@ export class FakeNotifications implements LocalNotifications {
   private _failures = new Map<Operation, Error>();
   private _defaultIcon: string | null = null;
   private _onResponse: NotificationResponseHandler | null = null;
+  // What the library keeps of the last tap until it is asked for it once, and the tap that
+  // started the app's screen, which Android keeps on that screen for as long as it lives.
+  private _lastTap: NotificationResponse | null = null;
+  private _launchedBy: NotificationResponse | null = null;
   /** The handler the app's entry registered for responses in the background. */
   entryBackgroundHandler: NotificationResponseHandler | null = null;
   initializeCalls = 0;
@@ -68,6 +74,7 @@ export class FakeNotifications implements LocalNotifications {
     body: string | null,
     settings: AndroidNotificationSettings,
     payload: string | null,
+    videoPath: string | null = null,
   ): Promise<void> {
     this._fail('show');
     await this.createChannel(settings.channel, settings);
@@ -82,6 +89,7 @@ export class FakeNotifications implements LocalNotifications {
       settings: { ...settings },
       channel,
       payload: payload ?? '',
+      videoPath: videoPath ?? null,
       smallIcon: this._defaultIcon,
       alerted:
         canAlert &&
@@ -90,23 +98,55 @@ export class FakeNotifications implements LocalNotifications {
     });
   }
 
-  /** The user taps the notification itself. */
+  /** The user taps the notification itself while the app is in the foreground. */
   tap(id: number): void {
+    const response = this._pressed(id);
+    this._onResponse?.(response);
+  }
+
+  /**
+   * The user taps the notification while the app is in the background (`cold`: not running):
+   * the app comes forward, the response reaches only the background handler, and the library
+   * keeps it for `launchResponse`.
+   */
+  tapInBackground(id: number, { cold = false } = {}): void {
+    const response = this._pressed(id);
+    if (cold) this._launchedBy = response;
+    this.entryBackgroundHandler?.(response);
+  }
+
+  async launchResponse(): Promise<NotificationResponse | null> {
+    const last = this._lastTap;
+    this._lastTap = null;
+    return last ?? this._launchedBy;
+  }
+
+  private _pressed(id: number): NotificationResponse {
     const shown = this._shown(id);
     if (shown.settings.autoCancel) this._showing.delete(id);
-    this._onResponse?.({
+    // The library keeps every tap, a foreground one included.
+    this._lastTap = {
       id,
       actionId: null,
       input: null,
       payload: shown.payload,
       kind: 'notificationSelected',
-    });
+      videoPath: shown.videoPath,
+    };
+    return this._lastTap;
   }
 
   /** The user taps one of the notification's action buttons, perhaps after typing a reply. */
   tapAction(id: number, actionId: string | null, input: string | null = null): void {
     const shown = this._shown(id);
-    this._onResponse?.({ id, actionId, input, payload: shown.payload, kind: 'actionSelected' });
+    this._onResponse?.({
+      id,
+      actionId,
+      input,
+      payload: shown.payload,
+      kind: 'actionSelected',
+      videoPath: shown.videoPath,
+    });
   }
 
   /** The user swipes the notification away. */
@@ -135,6 +175,8 @@ export class FakeNotifications implements LocalNotifications {
     this._failures.clear();
     this._defaultIcon = null;
     this._onResponse = null;
+    this._lastTap = null;
+    this._launchedBy = null;
     this.initializeCalls = 0;
   }
 

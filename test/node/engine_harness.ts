@@ -28,7 +28,10 @@ export interface EngineHarness {
   /** Each value `progress` changed to. */
   progressValues: number[];
   progressPosts: { progress: number; id: number }[];
-  completionPosts: { text: string; id: number }[];
+  /** Each completion posted, with the saved video a tap on it opens. */
+  completionPosts: { text: string; id: number; videoPath: string | undefined }[];
+  /** The ids whose notification was replaced by "Download cancelled". */
+  cancelledPosts: number[];
   /** Resolves once the busy flag is down (at once if it already is). */
   idle(): Promise<void>;
   /** Resolves once at least `count` console lines have been printed. */
@@ -61,13 +64,19 @@ export async function setUpEngine(): Promise<EngineHarness> {
   const notifications = NotificationServices.instance;
   const progressPosts: EngineHarness['progressPosts'] = [];
   const completionPosts: EngineHarness['completionPosts'] = [];
+  const cancelledPosts: number[] = [];
+  jest.spyOn(notifications, 'showCancelledNotification').mockImplementation(async (id) => {
+    cancelledPosts.push(id);
+  });
   jest.spyOn(notifications, 'initialize').mockResolvedValue();
   jest.spyOn(notifications, 'showProgressNotification').mockImplementation(async (progress, id) => {
     progressPosts.push({ progress, id });
   });
-  jest.spyOn(notifications, 'showNotificationMediaStyle').mockImplementation(async (text, id) => {
-    completionPosts.push({ text, id });
-  });
+  jest
+    .spyOn(notifications, 'showNotificationMediaStyle')
+    .mockImplementation(async (text, id, videoPath) => {
+      completionPosts.push({ text, id, videoPath });
+    });
 
   const toasts: string[] = [];
   const loading = controllerRegistry.put(new LoadingController());
@@ -88,6 +97,7 @@ export async function setUpEngine(): Promise<EngineHarness> {
     progressValues,
     progressPosts,
     completionPosts,
+    cancelledPosts,
     idle: () =>
       new Promise<void>((done) => {
         if (!loading.loading.value) return done();

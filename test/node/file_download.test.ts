@@ -11,6 +11,7 @@ import { STALL_TIMEOUT_MS } from '../../src/net/stall_timeout';
 import * as fileSink from '../../src/platform/file_sink';
 import { lifecycleMessages, sendLifecycleMessage } from '../../src/platform/lifecycle.node';
 import { setMediaScanLimitMs } from '../../src/services/fileDownload';
+import { failureToasts } from '../../src/services/failure_toasts';
 import { NotificationServices } from '../../src/services/notification_services';
 import { mediaScanner } from '../doubles/media_scanner';
 import { scriptRandom, setUpEngine, tearDownEngine, type EngineHarness } from './engine_harness';
@@ -62,7 +63,7 @@ function sizes(...lengths: number[]): Buffer[] {
 
 async function download(): Promise<void> {
   h.loading.setLoading(true);
-  await h.fileDownload.downloadFile(`${server.origin}/video`, fileName, h.loading);
+  await h.fileDownload.downloadFile(`${server.origin}/video`, fileName, h.loading, h.context);
 }
 
 /**
@@ -286,6 +287,8 @@ describe('downloadFile', () => {
     expect(h.progressValues).toEqual(transfer.progress);
     expect(h.progressPosts).toEqual(transfer.posts.map((progress) => ({ progress, id: 42 })));
     expect(h.fileDownload.lengthKnown.value).toBe(transfer.lengthKnown);
+    // The dialog's own view says how it ended: no toast on top of it.
+    expect(h.toasts).toEqual([]);
     expect(overlayHost.openEntries.map((entry) => [entry.name, entry.options])).toEqual([
       [
         overlayNames.progressDialog,
@@ -307,13 +310,17 @@ describe('downloadFile', () => {
     if (transfer.saved) {
       expectSaved(transfer.saved);
       expect(mediaScanner.scanned).toEqual([{ path: savePath(), mime: 'video/mp4' }]);
-      expect(h.completionPosts).toEqual([{ text: `Download/Vidorra/tiktok/${fileName}`, id: 42 }]);
+      expect(h.completionPosts).toEqual([
+        { text: `Download/Vidorra/tiktok/${fileName}`, id: 42, videoPath: savePath() },
+      ]);
       expect(h.fileDownload.phase.value).toBe('saved');
+      expect(h.fileDownload.savedPath.value).toBe(savePath());
     } else {
       expect(existsSync(savePath())).toBe(false);
       expect(mediaScanner.scanned).toEqual([]);
       expect(h.completionPosts).toEqual([]);
       expect(h.fileDownload.phase.value).toBe('failed');
+      expect(h.fileDownload.savedPath.value).toBeNull();
     }
   });
 
@@ -365,14 +372,20 @@ describe('downloadFile', () => {
     expectSaved(bytes(1000));
   });
 
-  test('two downloads in a row: the second starts again from 0', async () => {
+  test('two downloads in a row: the second starts again from 0, its video not yet there', async () => {
     serve = (_, response) => {
       response.writeHead(200, { 'Content-Length': 1000 });
       return sendInSteps(response, sizes(300, 700));
     };
+    const paths: (string | null)[] = [];
+    const stop = h.fileDownload.savedPath.subscribe(() =>
+      paths.push(h.fileDownload.savedPath.value),
+    );
     await download();
     await download();
+    stop();
     expect(h.progressValues).toEqual([30, 100, 0, 30, 100]);
+    expect(paths).toEqual([savePath(), null, savePath()]);
     expect(overlayHost.openEntries).toHaveLength(2);
   });
 
@@ -423,6 +436,8 @@ describe('downloadFile', () => {
     expect(h.fileDownload.phase.value).toBe(saved ? 'saved' : 'failed');
     expect(overlayHost.openEntries).toHaveLength(saved ? 1 : 0);
     if (!saved) expect(server.seen).toHaveLength(0);
+    // With no dialog to say so, a toast does.
+    expect(h.toasts).toEqual(overlayHost.openEntries.length === 0 ? [failureToasts.notSaved] : []);
   });
 
   test('the transfer does not wait for a progress notification to be posted', async () => {
@@ -684,5 +699,106 @@ describe('a file slower than the network does not pile the body up in memory', (
     expect(h.lines.at(-1)).toEqual(errorLine(/ResumeError: Resuming got status 200/));
     expect(existsSync(savePath())).toBe(false);
     expect(existsSync(partial())).toBe(false);
+  });
+});
+
+describe('cancel', () => {
+  /** Resolves when the server sees the connection of the response go. */
+  const closed = (response: ServerResponse) =>
+    new Promise<void>((done) => response.on('close', () => done()));
+
+  // A slow but live server: 400 bytes of 100000 every 20 ms, far longer than any test waits.
+  // (A promise resolved with a promise would wait for it, so the closing travels boxed.)
+  function slowServer(): { connection: Promise<{ closing: Promise<void> }> } {
+    let opened!: (box: { closing: Promise<void> }) => void;
+    const connection = new Promise<{ closing: Promise<void> }>((done) => (opened = done));
+    serve = (_, response) => {
+      opened({ closing: closed(response) });
+      response.writeHead(200, { 'Content-Length': 100_000 });
+      const timer = setInterval(() => response.write(bytes(400)), 20);
+      response.on('close', () => clearInterval(timer));
+      response.write(bytes(400));
+    };
+    return { connection };
+  }
+
+  test('mid-body: the connection goes, no file is left, the dialog closes, no failure shows', async () => {
+    const { connection } = slowServer();
+    const running = download();
+    const { closing } = await connection;
+    await h.linesReach(2);
+
+    h.fileDownload.cancel();
+    await running;
+    await closing;
+
+    expect(readdirSync(h.saveFolder)).toEqual([]);
+    expect(h.loading.loading.value).toBe(false);
+    expect(overlayHost.openEntries).toHaveLength(0);
+    expect(h.lines.at(-1)).toBe('Download cancelled');
+    expect(h.lines.some((line) => line.startsWith('Error during download'))).toBe(false);
+    // The progress notification gives way to "Download cancelled", under its id.
+    expect(h.progressPosts).toEqual([{ progress: 0, id: 42 }]);
+    expect(h.cancelledPosts).toEqual([42]);
+    expect(h.completionPosts).toEqual([]);
+    expect(h.fileDownload.phase.value).toBe('cancelled');
+    expect(h.fileDownload.savedPath.value).toBeNull();
+    expect(mediaScanner.scanned).toEqual([]);
+  });
+
+  test('before the answer: the request itself goes, and there is no notification to replace', async () => {
+    let asked!: (box: { closing: Promise<void> }) => void;
+    const request = new Promise<{ closing: Promise<void> }>((done) => (asked = done));
+    serve = (_, response) => asked({ closing: closed(response) });
+    const running = download();
+    const { closing } = await request;
+
+    h.fileDownload.cancel();
+    await running;
+    await closing;
+
+    expect(existsSync(savePath())).toBe(false);
+    expect(existsSync(partial())).toBe(false);
+    expect(overlayHost.openEntries).toHaveLength(0);
+    expect(h.lines).toEqual(['Download cancelled']);
+    expect(h.cancelledPosts).toEqual([]);
+  });
+
+  test('once the whole body is in, a cancel is ignored and the video is saved', async () => {
+    serve = (_, response) => {
+      response.writeHead(200, { 'Content-Length': 1000 });
+      return sendInSteps(response, sizes(300, 700));
+    };
+    const stop = h.fileDownload.progress.subscribe(() => {
+      if (h.fileDownload.progress.value === 100) h.fileDownload.cancel();
+    });
+    await download();
+    stop();
+    // And once the download has ended, too.
+    h.fileDownload.cancel();
+
+    expectSaved(bytes(1000));
+    expect(h.fileDownload.phase.value).toBe('saved');
+    expect(h.completionPosts).toHaveLength(1);
+    expect(h.cancelledPosts).toEqual([]);
+    expect(overlayHost.openEntries).toHaveLength(1);
+    expect(h.lines).not.toContain('Download cancelled');
+  });
+
+  test('the next download after a cancel runs as usual', async () => {
+    const { connection } = slowServer();
+    const running = download();
+    await connection;
+    await h.linesReach(1);
+    h.fileDownload.cancel();
+    await running;
+
+    serve = (_, response) => {
+      response.writeHead(200, { 'Content-Length': 1000 });
+      response.end(bytes(1000));
+    };
+    await download();
+    expectSaved(bytes(1000));
+    expect(h.fileDownload.phase.value).toBe('saved');
   });
 });

@@ -84,6 +84,25 @@ describe('posting', () => {
     expect(alerts).toEqual([true, false, false]);
   });
 
+  test('a cancelled download: "Download cancelled" takes the progress one\'s place, quietly', async () => {
+    await service.initialize();
+    await service.showProgressNotification(0, 42);
+    await service.showProgressNotification(50, 42);
+    await service.showCancelledNotification(42);
+
+    const shown = android.showing();
+    expect(shown).toHaveLength(1);
+    expect(shown[0]).toMatchObject({
+      id: 42,
+      title: 'Download cancelled',
+      body: null,
+      alerted: false,
+      videoPath: null,
+    });
+    expect(shown[0].settings).toMatchObject({ showProgress: false, autoCancel: true });
+    expect(shown[0].channel.id).toBe('progress channel');
+  });
+
   test('downloads with different ids keep their own notifications', async () => {
     await service.showProgressNotification(50, 1);
     await service.showProgressNotification(85, 2);
@@ -159,6 +178,73 @@ describe('responses', () => {
   });
 });
 
+describe('a tap on a completion opens its video', () => {
+  // The service lives for the whole process, as it remembers videos: one name per case.
+  let made = 0;
+  const videoPath = () =>
+    `/storage/emulated/0/Download/Vidorra/tiktok/tiktok-${100000 + ++made}.mp4`;
+
+  function videos(): string[] {
+    const paths: string[] = [];
+    unsubscribe.push(service.videoStream.listen((path) => paths.push(path)));
+    return paths;
+  }
+
+  test('in the foreground: the payload event as before, and the video once', async () => {
+    const path = videoPath();
+    await service.initialize();
+    await service.showNotificationMediaStyle('Download/Vidorra/tiktok/x.mp4', 3, path);
+    const payloads = listen();
+    const opened = videos();
+
+    android.tap(3);
+    // The library also keeps that tap, and hands it over again on the next resume.
+    await service.takeLaunchTap();
+    await settle();
+
+    expect(payloads).toEqual(['']);
+    expect(opened).toEqual([path]);
+  });
+
+  test.each([
+    ['from the background', false],
+    ['that starts the app', true],
+  ])('%s: once the app is up, the video once, however often it resumes', async (_, cold) => {
+    const path = videoPath();
+    await service.initialize();
+    await service.showNotificationMediaStyle('Download/Vidorra/tiktok/x.mp4', 4, path);
+    const payloads = listen();
+    const opened = videos();
+
+    android.tapInBackground(4, { cold });
+    await settle();
+    expect(opened).toEqual([]);
+    await service.takeLaunchTap();
+    await service.takeLaunchTap();
+    await settle();
+
+    expect(opened).toEqual([path]);
+    // The tap rule's stream hears only what the foreground handler is given.
+    expect(payloads).toEqual([]);
+  });
+
+  test('a progress notification, an action button or a completion without a video open nothing', async () => {
+    await service.initialize();
+    await service.showProgressNotification(50, 5);
+    await service.showNotificationMediaStyle('Download/Vidorra/tiktok/x.mp4', 6);
+    await service.showNotificationMediaStyle('Download/Vidorra/tiktok/y.mp4', 7, videoPath());
+    const opened = videos();
+
+    android.tap(5);
+    android.tap(6);
+    android.tapAction(7, 'id_3');
+    await service.takeLaunchTap();
+    await settle();
+
+    expect(opened).toEqual([]);
+  });
+});
+
 describe('notificationTapBackground', () => {
   const lines: string[] = [];
   beforeEach(() => setConsoleSink((line) => lines.push(line)));
@@ -173,6 +259,7 @@ describe('notificationTapBackground', () => {
     input: null,
     payload: 'Download in progress',
     kind: 'actionSelected',
+    videoPath: null,
     ...over,
   });
 

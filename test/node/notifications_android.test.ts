@@ -1,6 +1,11 @@
 // The Android layer over a stand-in for the notifications library's native side, which
 // keeps channels and notifications the way the library's own code does.
-import type { AndroidChannel, Event, Notification } from 'react-native-notify-kit';
+import type {
+  AndroidChannel,
+  Event,
+  InitialNotification,
+  Notification,
+} from 'react-native-notify-kit';
 import {
   createNotifyKitNotifications,
   type NotificationResponse,
@@ -34,7 +39,14 @@ function fakeKit(answer = AUTHORIZED, status = answer, apiLevel = 34) {
   const listeners = new Set<(event: Event) => void>();
   let permissionRequests = 0;
   let backgroundRegistrations = 0;
+  // What the library kept of the tap that brought the app forward.
+  const launch: { initial: InitialNotification | null } = { initial: null };
   const kit: NotifyKit = {
+    getInitialNotification: async () => {
+      const initial = launch.initial;
+      launch.initial = null;
+      return initial;
+    },
     createChannel: async (channel) => {
       channels.set(channel.id, channel);
       return channel.id;
@@ -71,6 +83,7 @@ function fakeKit(answer = AUTHORIZED, status = answer, apiLevel = 34) {
     kit,
     channels,
     displayed,
+    launch,
     emit: (event: Event) => listeners.forEach((listener) => listener(event)),
     permissionRequests: () => permissionRequests,
     backgroundRegistrations: () => backgroundRegistrations,
@@ -262,6 +275,7 @@ test('taps reach the latest handler only, as responses', async () => {
       input: null,
       payload: 'Download in progress',
       kind: 'notificationSelected',
+      videoPath: null,
     },
     {
       id: 7,
@@ -269,8 +283,69 @@ test('taps reach the latest handler only, as responses', async () => {
       input: 'hi',
       payload: 'Download in progress',
       kind: 'actionSelected',
+      videoPath: null,
     },
   ]);
+});
+
+describe('the saved video a completion points to', () => {
+  const path = '/storage/emulated/0/Download/Vidorra/tiktok/tiktok-123456.mp4';
+
+  test('travels in its data and comes back with a tap, the payload still empty', async () => {
+    const { completion } = await postedSettings();
+    const fake = fakeKit();
+    const android = createNotifyKitNotifications(fake.kit, 34);
+    const taps: NotificationResponse[] = [];
+    await android.initialize(init((r) => taps.push(r)));
+    await android.show(9, 'Download Completed', 'Download/a.mp4', completion, null, path);
+
+    const [shown] = fake.displayed;
+    expect(shown.data).toEqual({ payload: '', videoPath: path });
+    fake.emit({ type: 1, detail: { notification: shown } });
+    expect(taps).toEqual([
+      {
+        id: 9,
+        actionId: null,
+        input: null,
+        payload: '',
+        kind: 'notificationSelected',
+        videoPath: path,
+      },
+    ]);
+  });
+
+  test.each([
+    ['nothing', null, null],
+    [
+      'a tap on the notification, with no press action of its own',
+      { notification: { id: '9', data: { payload: '', videoPath: path } } },
+      { id: 9, actionId: null, payload: '', kind: 'notificationSelected', videoPath: path },
+    ],
+    [
+      'a tap on the notification, with the default press action',
+      {
+        notification: { id: '9', data: { payload: '', videoPath: path } },
+        pressAction: { id: 'default' },
+      },
+      { id: 9, actionId: null, kind: 'notificationSelected', videoPath: path },
+    ],
+    [
+      'a tap on an action button',
+      {
+        notification: { id: '4', data: { payload: 'Download in progress' } },
+        pressAction: { id: 'id_3' },
+        input: 'hi',
+      },
+      { id: 4, actionId: 'id_3', input: 'hi', kind: 'actionSelected', videoPath: null },
+    ],
+  ])('the launch response after %s', async (_, initial, expected) => {
+    const fake = fakeKit();
+    const android = createNotifyKitNotifications(fake.kit, 34);
+    fake.launch.initial = initial as InitialNotification | null;
+    const response = await android.launchResponse();
+    if (expected === null) expect(response).toBeNull();
+    else expect(response).toMatchObject(expected);
+  });
 });
 
 describe('notifications refused on Android 13+', () => {

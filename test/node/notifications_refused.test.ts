@@ -31,6 +31,7 @@ const refusingKit: NotifyKit = {
   },
   onForegroundEvent: () => () => {},
   onBackgroundEvent: () => {},
+  getInitialNotification: async () => null,
   requestPermission: async () =>
     ({ authorizationStatus: DENIED }) as Awaited<ReturnType<NotifyKit['requestPermission']>>,
   getNotificationSettings: async () =>

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 
 import { overlayHost } from '../../src/core/overlay_host';
 import { setStallTimeoutMs } from '../../src/net/stall_timeout';
-import { DownloadManager } from '../../src/services/download_manager';
+import { DownloadManager, failureToasts } from '../../src/services/download_manager';
 import { scriptRandom, setUpEngine, tearDownEngine, type EngineHarness } from './engine_harness';
 import { startServer, type TestServer } from './servers';
 
@@ -39,6 +39,8 @@ beforeEach(async () => {
 afterEach(async () => {
   expect(h.loading.loading.value).toBe(false);
   for (const line of h.lines) expect(line).not.toContain(apiKey);
+  // A toast is for the user: never the key, the request's address or a stack.
+  for (const toast of h.toasts) expect(toast).not.toMatch(/k3y0f|127\.0\.0\.1|https?:|\n\s+at /);
   delete process.env.EXPO_PUBLIC_API_HOST;
   delete process.env.EXPO_PUBLIC_API_KEY;
   await tearDownEngine();
@@ -80,14 +82,38 @@ interface Answer {
 }
 
 const answers: Answer[] = [
-  { name: 'status 201', status: 201, body: '{}', lines: ['Request failed with status: 201'] },
-  { name: 'status 404', status: 404, body: 'nope', lines: ['Request failed with status: 404'] },
+  {
+    name: 'status 201',
+    status: 201,
+    body: '{}',
+    lines: ['Request failed with status: 201'],
+    toasts: [failureToasts.serviceError],
+  },
+  {
+    name: 'status 404',
+    status: 404,
+    body: 'nope',
+    lines: ['Request failed with status: 404'],
+    toasts: [failureToasts.serviceError],
+  },
+  {
+    name: 'status 500 with a message of its own, which is not shown',
+    status: 500,
+    body: '{"message":"Internal error at https://127.0.0.1/x"}',
+    lines: ['Request failed with status: 500'],
+    toasts: [failureToasts.serviceError],
+  },
   {
     name: 'success false with a message',
     body: '{"success":false,"message":"Vidéo introuvable, réessayez"}',
     toasts: ['Vidéo introuvable, réessayez'],
   },
-  { name: 'success false without a message', body: '{"success":false}', fails: /message/ },
+  {
+    name: 'success false without a message',
+    body: '{"success":false}',
+    fails: /message/,
+    toasts: [failureToasts.serviceError],
+  },
   {
     name: 'an empty first link, a usable second',
     body: () =>
@@ -99,12 +125,38 @@ const answers: Answer[] = [
         ],
       }),
     lines: [''],
+    toasts: [failureToasts.noVideo],
   },
-  { name: 'an empty list of links', body: '{"success":true,"links":[]}', fails: /no links/ },
-  { name: 'no links at all', body: '{"success":true}', fails: /no links/ },
-  { name: 'a body that is not JSON', body: '<html>busy</html>', fails: /JSON/ },
-  { name: 'a top-level array', body: '[{"success":true}]', fails: /not a JSON object/ },
-  { name: 'a field of the wrong type', body: '{"success":"yes"}', fails: /success/ },
+  {
+    name: 'an empty list of links',
+    body: '{"success":true,"links":[]}',
+    fails: /no links/,
+    toasts: [failureToasts.noVideo],
+  },
+  {
+    name: 'no links at all',
+    body: '{"success":true}',
+    fails: /no links/,
+    toasts: [failureToasts.noVideo],
+  },
+  {
+    name: 'a body that is not JSON',
+    body: '<html>busy</html>',
+    fails: /JSON/,
+    toasts: [failureToasts.serviceError],
+  },
+  {
+    name: 'a top-level array',
+    body: '[{"success":true}]',
+    fails: /not a JSON object/,
+    toasts: [failureToasts.serviceError],
+  },
+  {
+    name: 'a field of the wrong type',
+    body: '{"success":"yes"}',
+    fails: /success/,
+    toasts: [failureToasts.serviceError],
+  },
   {
     name: 'malformed UTF-8 under charset=utf-8',
     contentType: 'application/json; charset=utf-8',
@@ -114,12 +166,14 @@ const answers: Answer[] = [
       Buffer.from('"}'),
     ]),
     fails: /utf-8/i,
+    toasts: [failureToasts.serviceError],
   },
   {
     name: 'a byte above 127 under charset=US-ASCII',
     contentType: 'application/json; charset=US-ASCII',
     body: latin1('{"success":false,"message":"Vidéo"}'),
     fails: /US-ASCII/,
+    toasts: [failureToasts.serviceError],
   },
   {
     name: 'ISO-8859-1 text under charset=iso-8859-1',
@@ -206,7 +260,11 @@ describe('downloadVideo', () => {
 
     expect(readFileSync(join(h.saveFolder, 'facebook-100000.mp4'))).toEqual(video);
     expect(h.completionPosts).toEqual([
-      { text: 'Download/Vidorra/tiktok/facebook-100000.mp4', id: 17 },
+      {
+        text: 'Download/Vidorra/tiktok/facebook-100000.mp4',
+        id: 17,
+        videoPath: join(h.saveFolder, 'facebook-100000.mp4'),
+      },
     ]);
   });
 
@@ -239,6 +297,7 @@ describe('downloadVideo', () => {
     const failure = await request();
     expect(String(failure)).toMatch(/No data received for 100 ms/);
     expect(h.lines).toEqual([]);
+    expect(h.toasts).toEqual([failureToasts.unreachable]);
   });
 
   test.each([
@@ -298,6 +357,7 @@ describe('downloadVideo', () => {
     const failure = await request();
     expect(failure).not.toBeNull();
     expect(h.lines).toEqual([]);
+    expect(h.toasts).toEqual([failureToasts.unreachable]);
   });
 
   test.each([
@@ -318,6 +378,7 @@ describe('downloadVideo', () => {
       const moved = [...api.seen, ...other.seen].find((seen) => seen.url === '/moved');
       expect(moved?.headers['x-rapidapi-key']).toBe(sameOrigin ? apiKey : undefined);
       expect(h.lines).toEqual(['Request failed with status: 404']);
+      expect(h.toasts).toEqual([failureToasts.serviceError]);
     } finally {
       await other.close();
     }

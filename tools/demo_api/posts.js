@@ -11,6 +11,8 @@ const DEMO_API_KEY = 'vidorrademo0000000000000000000000000000000000local';
  * @property {number} size length in bytes
  * @property {boolean} announceLength whether the answer carries Content-Length
  * @property {number} [breakAfter] bytes sent before the connection is destroyed mid-body
+ * @property {number} [chunkBytes] size of each piece, instead of the server's
+ * @property {number} [chunkIntervalMs] pause between two pieces, instead of the server's
  */
 
 /** @type {Record<string, DemoVideo>} */
@@ -24,6 +26,14 @@ const VIDEOS = {
     size: 1536 * 1024,
     announceLength: true,
     breakAfter: Math.floor(0.4 * 1536 * 1024),
+  },
+  // Slow but live: 1.5 MB in 16 KB pieces every 400 ms, about 40 s, to be cancelled part-way.
+  slow: {
+    name: 'slow-7.mp4',
+    size: 1536 * 1024,
+    announceLength: true,
+    chunkBytes: 16 * 1024,
+    chunkIntervalMs: 400,
   },
 };
 
@@ -77,6 +87,12 @@ const POSTS = [
     what: 'succeeds, but its video breaks off after 40 % of its announced 1.5 MB',
     body: (videoUrl) =>
       success('Cut short', 'cut-6', [{ quality: 'hd', link: videoUrl(VIDEOS.broken) }]),
+  },
+  {
+    url: 'https://www.tiktok.com/@vidorra.demo/video/7000000000000000007',
+    what: 'succeeds: a 1.5 MB video sent slowly (about 40 s), to try Cancel on',
+    body: (videoUrl) =>
+      success('Slow lane', 'slow-7', [{ quality: 'hd', link: videoUrl(VIDEOS.slow) }]),
   },
   {
     url: 'https://www.instagram.com/reel/VidorraDemo1/',

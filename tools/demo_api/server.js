@@ -44,6 +44,14 @@ const TYPES = {
  */
 
 /**
+ * @typedef {object} VideoTransfer
+ * @property {string} name
+ * @property {number} sent bytes written so far
+ * @property {number} size
+ * @property {boolean} closedEarly whether the connection went before the whole body was sent
+ */
+
+/**
  * @typedef {object} DemoServerOptions
  * @property {{ key: string, cert: string }} tls
  * @property {string} [distDir] folder of the web export; may be set later with setDistDir
@@ -61,6 +69,7 @@ const TYPES = {
  * @property {string} origin e.g. https://127.0.0.1:8443
  * @property {string} apiHost the host the app must be built with, port included
  * @property {ApiCall[]} apiCalls every API request, in order
+ * @property {VideoTransfer[]} videoTransfers every video body begun, in order
  * @property {(dir: string) => void} setDistDir
  * @property {() => Promise<void>} close
  */
@@ -78,6 +87,8 @@ async function startDemoServer(options) {
   let distDir = options.distDir;
   /** @type {ApiCall[]} */
   const apiCalls = [];
+  /** @type {VideoTransfer[]} */
+  const videoTransfers = [];
   /** @type {Set<NodeJS.Timeout>} */
   const timers = new Set();
   /** @type {Set<import('node:stream').Duplex>} */
@@ -175,10 +186,16 @@ async function startDemoServer(options) {
       `video ${name} (${bytes.length} bytes${video.announceLength ? '' : ', chunked'}` +
         `${breakAfter < bytes.length ? `, breaks off after ${breakAfter}` : ''})`,
     );
+    const pieceBytes = video.chunkBytes ?? chunkBytes;
+    const intervalMs = video.chunkIntervalMs ?? chunkIntervalMs;
     let sent = 0;
+    /** @type {VideoTransfer} */
+    const transfer = { name, sent: 0, size: bytes.length, closedEarly: false };
+    videoTransfers.push(transfer);
     /** @type {NodeJS.Timeout | undefined} */
     let timer;
     res.on('close', () => {
+      if (!res.writableFinished) transfer.closedEarly = true;
       if (timer) {
         clearTimeout(timer);
         timers.delete(timer);
@@ -192,14 +209,15 @@ async function startDemoServer(options) {
         res.destroy();
         return;
       }
-      const piece = bytes.subarray(sent, Math.min(sent + chunkBytes, breakAfter));
+      const piece = bytes.subarray(sent, Math.min(sent + pieceBytes, breakAfter));
       sent += piece.length;
+      transfer.sent = sent;
       if (sent >= bytes.length) {
         res.end(piece);
         return;
       }
       res.write(piece);
-      timer = later(step, chunkIntervalMs);
+      timer = later(step, intervalMs);
     };
     step();
   };
@@ -270,6 +288,7 @@ async function startDemoServer(options) {
     origin,
     apiHost,
     apiCalls,
+    videoTransfers,
     setDistDir: (dir) => {
       distDir = dir;
     },

@@ -1,0 +1,37 @@
+// What "Open" and "Share" do with a saved video, wherever the user asks for it: the dialog's
+// buttons and a tap on the completion notification.
+import { print } from '../platform/console';
+import { openSavedVideo, shareSavedVideo } from '../platform/saved_video';
+import { DialogConstant } from './utils/dialoge_constant';
+
+/** Every saved video is an MP4 file. */
+export const savedVideoMime = 'video/mp4';
+
+export const savedVideoToasts = {
+  notOpened: 'The video could not be opened.',
+  notShared: 'The video could not be shared.',
+} as const;
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.toString() : String(error);
+}
+
+/** Plays the video in the phone's player; a failure is printed and told in a toast. */
+export async function openVideo(path: string): Promise<void> {
+  try {
+    await openSavedVideo(path, savedVideoMime);
+  } catch (error) {
+    print(`Error opening the video: ${describe(error)}`);
+    DialogConstant.showToast(null, savedVideoToasts.notOpened);
+  }
+}
+
+/** Offers the video to other apps; a failure is printed and told in a toast. */
+export async function shareVideo(path: string): Promise<void> {
+  try {
+    await shareSavedVideo(path, savedVideoMime);
+  } catch (error) {
+    print(`Error sharing the video: ${describe(error)}`);
+    DialogConstant.showToast(null, savedVideoToasts.notShared);
+  }
+}

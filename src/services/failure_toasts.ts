@@ -1,0 +1,17 @@
+// What the engine tells the user, through the screen it was started from, when it fails.
+
+/** What the downloader screen hands over so the engine can show a toast on it. */
+export interface ToastContext {
+  showToast(message: string): void;
+}
+
+/**
+ * What the user is told when a request fails in a way they can act on. Fixed texts: a toast
+ * never carries the key, the request's address or an error's own description.
+ */
+export const failureToasts = {
+  unreachable: "Couldn't reach the download service. Check your connection and try again.",
+  serviceError: 'The download service answered with an error. Try again later.',
+  noVideo: 'No video was found for this link.',
+  notSaved: 'The video could not be saved.',
+} as const;
