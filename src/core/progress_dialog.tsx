@@ -65,7 +65,12 @@ function ProgressDialogContent({ fileDownload }: { fileDownload: FileDownload })
         <Text style={[contentText, styles.progressText]}>Downloading…</Text>
         <View style={styles.gap} />
         <View style={styles.barBox}>
-          <ProgressBar indeterminate color={ColorConstant.primary} style={styles.bar} />
+          <ProgressBar
+            indeterminate
+            color={ColorConstant.primary}
+            style={styles.bar}
+            accessibilityLabel="Downloading"
+          />
         </View>
       </View>
     );
@@ -92,6 +97,8 @@ function FilledBar({ progress }: { progress: number }) {
     <View
       accessible
       accessibilityRole="progressbar"
+      // A screen reader reads the bar as the percentage printed above it.
+      accessibilityLabel={`${progress}%`}
       accessibilityValue={{ min: 0, max: 100, now: progress }}
       testID="download-progress-bar"
       style={[styles.bar, { backgroundColor: theme.colors.surfaceVariant }]}

@@ -87,6 +87,7 @@ describe('web preview', () => {
   test('the home screen greets and offers the three services', async () => {
     await page.goto(`${preview.server.origin}/`);
     await page.getByText('Welcome to', { exact: true }).waitFor();
+    console.log(await page.evaluate("JSON.stringify(performance.getEntriesByType('paint').map(e => [e.name, Math.round(e.startTime)]))"));
     await expectVisible(page.getByText('Vidorra', { exact: true }));
     for (const label of ['Facebook Downloader', 'instagram Downloader', 'Tiktok Downloader']) {
       await expectVisible(button(label));
