@@ -137,6 +137,8 @@ function OverlayLayer({
           ]}
           onPress={onBarrierPress}
           accessible={false}
+          // Never a tab stop: react-native-web makes every pressable one.
+          tabIndex={-1}
           testID="overlay-barrier"
         />
       </Animated.View>

@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ComponentRef, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, type ComponentRef, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 // react-native-web's views are their DOM elements.
@@ -25,7 +25,8 @@ export function useFocusOnOpen() {
  */
 export function BehindModal({ covered, children }: { covered: boolean; children: ReactNode }) {
   const ref = useRef<HostView>(null);
-  useEffect(() => {
+  // Before any effect that moves the focus back into the page.
+  useLayoutEffect(() => {
     const node = element(ref.current);
     if (node) node.inert = covered;
   }, [covered]);

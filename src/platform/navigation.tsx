@@ -67,7 +67,9 @@ const screenOptions: StackNavigationOptions = {
         close: lasting(TransitionPresets.DefaultTransition.transitionSpec.close, pageTransitionMs),
       },
     },
-    default: {},
+    // On the web the stack would let a page taller than the window grow and leave the
+    // document to scroll; the preview's column clips it, so each page scrolls by itself.
+    default: { cardStyle: { flex: 1 } },
   }),
 };
 

@@ -202,7 +202,12 @@ export function VidorraScreen({ service }: { service: VidorraScreensMember }): R
 
   return (
     // A tap anywhere but the field, the title bar included, closes the keyboard.
-    <Pressable style={styles.frame} onPress={dismissKeyboardOnTapOutside} accessible={false}>
+    <Pressable
+      style={styles.frame}
+      onPress={dismissKeyboardOnTapOutside}
+      accessible={false}
+      tabIndex={-1}
+    >
       <CustomAppBar title={<Text>{service.title}</Text>} onBack={pop} />
       <KeyboardAvoidingView style={styles.fill} behavior="padding">
         <SafeAreaView style={styles.fill} edges={['bottom', 'left', 'right']}>
