@@ -322,6 +322,8 @@ describe('web preview', () => {
     await enterUrl(REFUSED_POST);
     await button('Download').tap();
     await page.getByText(REFUSED_MESSAGE, { exact: true }).waitFor();
+    // Once it has faded in.
+    await page.waitForFunction('document.getAnimations().every((a) => a.playState !== "running")');
     await shot('toast');
     await expectAccessible('toast');
     await toast(REFUSED_MESSAGE).getByRole('button', { name: 'Close' }).tap();
