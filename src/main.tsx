@@ -5,11 +5,13 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
-import { OverlayHostView } from './core/overlay_host_view';
+import { overlayHost } from './core/overlay_host';
+import { OverlayHostView, PagesBehindOverlays } from './core/overlay_host_view';
 import { overlayNames } from './core/overlay_names';
 import { PermissionSheet } from './core/permission_sheet';
 import { ProgressDialog } from './core/progress_dialog';
 import { initializeAds } from './platform/ads';
+import { preferJsDriverWhereNoNative } from './platform/animation_driver';
 import { AppFrame } from './platform/app_frame';
 import { keepLeftToRight } from './platform/layout_direction';
 import { RootNavigator } from './platform/navigation';
@@ -17,7 +19,11 @@ import { SystemBars } from './platform/system_bars';
 import { ToastHost } from './platform/toast';
 import { MyHomePage } from './presentation/home_page';
 import { ShareReceiver } from './presentation/share_arrival';
-import { VidorraScreenPage, vidorraScreenPage } from './presentation/vidorra_screen';
+import {
+  VidorraScreenPage,
+  vidorraScreenPage,
+  vidorraScreens,
+} from './presentation/vidorra_screen';
 import { AppBarThemeContext, CustomAppBarTheme } from './theme/app_bar_theme';
 import { appTheme } from './theme/app_theme';
 import { useAppFonts } from './theme/fonts';
@@ -31,9 +37,27 @@ const homePage = 'MyHomePage';
 // Every page after the first is pushed by name with its parameters.
 const pages = { [homePage]: MyHomePage, [vidorraScreenPage]: VidorraScreenPage };
 
+// The preview's addresses: "/" and "/tiktok", "/insta", "/fb".
+const paths = { [homePage]: '', [vidorraScreenPage]: ':service' };
+
+function pathAccepts(page: string, params: object | undefined): boolean {
+  if (page !== vidorraScreenPage) return true;
+  const service: unknown = (params as { service?: unknown } | undefined)?.service;
+  return vidorraScreens.values.some((member) => member.name === service);
+}
+
+// No page leaves from under a dialog or sheet.
+const overlayUp = () => overlayHost.openEntries.length > 0;
+
 const overlays = {
   [overlayNames.progressDialog]: ProgressDialog,
   [overlayNames.permissionSheet]: PermissionSheet,
+};
+
+// What a screen reader announces as each opens.
+const overlayLabels = {
+  [overlayNames.progressDialog]: 'Download',
+  [overlayNames.permissionSheet]: 'Permission Required',
 };
 
 /** The root: one theme whatever the system's appearance, one navigator, the overlays above it. */
@@ -50,20 +74,25 @@ export function MyApp(): ReactElement {
           <AppBarThemeContext.Provider value={MyApp.CustomAppBarTheme()}>
             <AppFrame>
               <SystemBars />
-              <RootNavigator
-                pages={pages}
-                home={homePage}
-                title={appTitle}
-                colors={{
-                  primary: colors.primary,
-                  background: colors.background,
-                  card: colors.surface,
-                  text: colors.onSurface,
-                  border: colors.outlineVariant,
-                  notification: colors.error,
-                }}
-              />
-              <OverlayHostView components={overlays} />
+              <PagesBehindOverlays>
+                <RootNavigator
+                  pages={pages}
+                  home={homePage}
+                  title={appTitle}
+                  paths={paths}
+                  pathAccepts={pathAccepts}
+                  holdPages={overlayUp}
+                  colors={{
+                    primary: colors.primary,
+                    background: colors.background,
+                    card: colors.surface,
+                    text: colors.onSurface,
+                    border: colors.outlineVariant,
+                    notification: colors.error,
+                  }}
+                />
+              </PagesBehindOverlays>
+              <OverlayHostView components={overlays} labels={overlayLabels} />
               <ToastHost />
               <ShareReceiver />
             </AppFrame>
@@ -79,6 +108,7 @@ MyApp.CustomAppBarTheme = CustomAppBarTheme;
 /** Starts the app: ads in the background, then the root. */
 export async function main(): Promise<void> {
   keepLeftToRight();
+  preferJsDriverWhereNoNative();
   // Neither awaited nor examined: a failed start-up only means no ads.
   initializeAds().catch(() => {});
   registerRootComponent(MyApp);

@@ -45,7 +45,12 @@ export function BannerAdsWidgets(): ReactElement {
   const { width, height } = bannerAd.size;
   return (
     <SafeAreaView style={styles.area}>
-      <View testID="banner-ad-box" style={{ width, height }}>
+      <View
+        testID="banner-ad-box"
+        role="region"
+        aria-label="Advertisement"
+        style={{ width, height }}
+      >
         <BannerAdView ad={bannerAd} />
       </View>
     </SafeAreaView>

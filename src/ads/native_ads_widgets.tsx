@@ -99,7 +99,7 @@ export function NativeAdWidgets(): ReactElement {
 /** The native ad as the screens place it, in a box that bounds its size. */
 export function NativeAdBox(): ReactElement {
   return (
-    <View style={styles.box}>
+    <View style={styles.box} role="region" aria-label="Advertisement" testID="native-ad-box">
       <NativeAdWidgets />
     </View>
   );

@@ -16,7 +16,10 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
+import { Surface } from 'react-native-paper';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
+import { BehindModal, useFocusOnOpen } from '../platform/modal_focus';
 
 import { overlayHost, type OverlayEntry } from './overlay_host';
 import { argbHexToRgba, ColorConstant } from './utils/color_constant';
@@ -27,6 +30,7 @@ const defaultBarrierColor = '8A000000';
 const dialogEasing = Easing.bezier(0, 0, 0.58, 1);
 const sheetEasing = Easing.bezier(0, 0, 0.2, 1);
 const useNativeDriver = Platform.OS !== 'web';
+export const modalSheetElevation = 1;
 
 /**
  * The back-key guard of every dialog and sheet: while one is open the back press never
@@ -40,8 +44,25 @@ export function overlayBackGuard(): boolean {
   return true;
 }
 
-/** Draws the open dialogs and sheets over everything, in the order they were opened. */
-export function OverlayHostView({ components }: { components: Record<string, ComponentType> }) {
+const anyOverlayOpen = () => overlayHost.openEntries.length > 0;
+
+/** The pages under the overlays: out of reach of the keyboard and screen readers while one is open. */
+export function PagesBehindOverlays({ children }: { children: ReactNode }) {
+  const covered = useSyncExternalStore(overlayHost.subscribe, anyOverlayOpen, anyOverlayOpen);
+  return <BehindModal covered={covered}>{children}</BehindModal>;
+}
+
+/**
+ * Draws the open dialogs and sheets over everything, in the order they were opened; `labels`
+ * names each kind of overlay for screen readers.
+ */
+export function OverlayHostView({
+  components,
+  labels = {},
+}: {
+  components: Record<string, ComponentType>;
+  labels?: Record<string, string>;
+}) {
   const entries = useSyncExternalStore(
     overlayHost.subscribe,
     overlayHost.getSnapshot,
@@ -61,13 +82,26 @@ export function OverlayHostView({ components }: { components: Record<string, Com
   return (
     <View style={styles.host} pointerEvents="box-none">
       {entries.map((entry) => (
-        <OverlayLayer key={entry.id} entry={entry} Content={components[entry.name]} />
+        <OverlayLayer
+          key={entry.id}
+          entry={entry}
+          Content={components[entry.name]}
+          label={labels[entry.name]}
+        />
       ))}
     </View>
   );
 }
 
-function OverlayLayer({ entry, Content }: { entry: OverlayEntry; Content?: ComponentType }) {
+function OverlayLayer({
+  entry,
+  Content,
+  label,
+}: {
+  entry: OverlayEntry;
+  Content?: ComponentType;
+  label?: string;
+}) {
   const [shown] = useState(() => new Animated.Value(0));
   const { open, id, kind, options } = entry;
   const { enterMs, exitMs } = options;
@@ -103,25 +137,42 @@ function OverlayLayer({ entry, Content }: { entry: OverlayEntry; Content?: Compo
           ]}
           onPress={onBarrierPress}
           accessible={false}
+          // Never a tab stop: react-native-web makes every pressable one.
+          tabIndex={-1}
           testID="overlay-barrier"
         />
       </Animated.View>
       {entry.kind === 'dialog' ? (
-        <DialogCard shown={shown}>{Content ? <Content /> : null}</DialogCard>
+        <DialogCard shown={shown} label={label}>
+          {Content ? <Content /> : null}
+        </DialogCard>
       ) : (
-        <SheetSurface shown={shown}>{Content ? <Content /> : null}</SheetSurface>
+        <SheetSurface shown={shown} label={label}>
+          {Content ? <Content /> : null}
+        </SheetSurface>
       )}
     </View>
   );
 }
 
 // Sized by the host's own box, not the window: on the web the app is a narrow column.
-function DialogCard({ shown, children }: { shown: Animated.Value; children: ReactNode }) {
+interface SurfaceProps {
+  shown: Animated.Value;
+  label?: string;
+  children: ReactNode;
+}
+
+function DialogCard({ shown, label, children }: SurfaceProps) {
+  const focusTarget = useFocusOnOpen();
   return (
     <View style={styles.dialogFrame} pointerEvents="box-none" testID="dialog-frame">
       <Animated.View
+        ref={focusTarget}
         style={[styles.dialogCard, { opacity: shown }]}
-        accessibilityViewIsModal
+        role="dialog"
+        aria-modal
+        aria-label={label}
+        tabIndex={-1}
         testID="dialog-card"
       >
         {children}
@@ -130,7 +181,8 @@ function DialogCard({ shown, children }: { shown: Animated.Value; children: Reac
   );
 }
 
-function SheetSurface({ shown, children }: { shown: Animated.Value; children: ReactNode }) {
+function SheetSurface({ shown, label, children }: SurfaceProps) {
+  const focusTarget = useFocusOnOpen();
   const window = useWindowDimensions();
   const insets = useContext(SafeAreaInsetsContext);
   // Off screen until measured, then it slides exactly its own height.
@@ -142,19 +194,27 @@ function SheetSurface({ shown, children }: { shown: Animated.Value; children: Re
   return (
     <View style={styles.sheetFrame} pointerEvents="box-none">
       <Animated.View
+        ref={focusTarget}
         onLayout={(event) => setHeight(event.nativeEvent.layout.height)}
         style={[
-          styles.sheet,
-          {
-            maxHeight: (window.height * 9) / 16,
-            paddingBottom: insets?.bottom ?? 0,
-            transform: [{ translateY }],
-          },
+          styles.sheetBox,
+          { maxHeight: (window.height * 9) / 16, transform: [{ translateY }] },
         ]}
-        accessibilityViewIsModal
-        testID="sheet-surface"
+        role="dialog"
+        aria-modal
+        aria-label={label}
+        tabIndex={-1}
+        testID="sheet-box"
       >
-        {children}
+        {/* Material 3 lifts a modal bottom sheet to elevation level 1. */}
+        <Surface
+          elevation={modalSheetElevation}
+          mode="elevated"
+          style={[styles.sheet, { paddingBottom: insets?.bottom ?? 0 }]}
+          testID="sheet-surface"
+        >
+          {children}
+        </Surface>
       </Animated.View>
     </View>
   );
@@ -171,7 +231,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 40,
     paddingVertical: 24,
   },
+  // Focus moves to the card itself as it opens; the dim already shows where it is.
   dialogCard: {
+    outlineWidth: 0,
     width: '100%',
     maxWidth: 560,
     maxHeight: '100%',
@@ -186,12 +248,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'flex-end',
   },
+  sheetBox: { width: '100%', maxWidth: 640, outlineWidth: 0 },
   sheet: {
-    width: '100%',
-    maxWidth: 640,
     backgroundColor: ColorConstant.white,
     borderTopLeftRadius: 20,
     borderTopRightRadius: 20,
-    overflow: 'hidden',
   },
 });

@@ -77,7 +77,12 @@ function ProgressDialogContent({ fileDownload }: { fileDownload: FileDownload })
         <Text style={[contentText, styles.progressText]}>Downloading…</Text>
         <View style={styles.gap} />
         <View style={styles.barBox}>
-          <ProgressBar indeterminate color={ColorConstant.primary} style={styles.bar} />
+          <ProgressBar
+            indeterminate
+            color={ColorConstant.primary}
+            style={styles.bar}
+            accessibilityLabel="Downloading"
+          />
         </View>
         <View style={styles.gap} />
         <TextAction label="Cancel" onPress={() => fileDownload.cancel()} />
@@ -108,6 +113,8 @@ function FilledBar({ progress }: { progress: number }) {
     <View
       accessible
       accessibilityRole="progressbar"
+      // A screen reader reads the bar as the percentage printed above it.
+      accessibilityLabel={`${progress}%`}
       accessibilityValue={{ min: 0, max: 100, now: progress }}
       testID="download-progress-bar"
       style={[styles.bar, { backgroundColor: theme.colors.surfaceVariant }]}

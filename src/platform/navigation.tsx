@@ -11,6 +11,8 @@ import {
   NavigationContainer,
   StackActions,
   createNavigationContainerRef,
+  getStateFromPath,
+  type LinkingOptions,
   type NavigationState,
   type ParamListBase,
   type PartialState,
@@ -80,7 +82,9 @@ const screenOptions: StackNavigationOptions = {
         close: lasting(TransitionPresets.DefaultTransition.transitionSpec.close, pageTransitionMs),
       },
     },
-    default: {},
+    // On the web the stack would let a page taller than the window grow and leave the
+    // document to scroll; the preview's column clips it, so each page scrolls by itself.
+    default: { cardStyle: { flex: 1 } },
   }),
 };
 
@@ -132,13 +136,43 @@ export interface RootNavigatorProps {
   title: string;
   /** The page background and the like; the rest stays the library's. */
   colors?: Partial<Theme['colors']>;
+  /**
+   * Each page's address on the web, where the browser's back, forward and reload follow the
+   * navigator; `pathAccepts` may refuse an address's parameters, which then opens the home page.
+   */
+  paths?: Record<string, string>;
+  pathAccepts?: (page: string, params: object | undefined) => boolean;
+  /** While this answers true no page leaves: the browser's back then does nothing. */
+  holdPages?: () => boolean;
 }
 
-export function RootNavigator({ pages, home, title, colors }: RootNavigatorProps): ReactElement {
+export function RootNavigator({
+  pages,
+  home,
+  title,
+  colors,
+  paths,
+  pathAccepts = () => true,
+  holdPages = () => false,
+}: RootNavigatorProps): ReactElement {
   const theme: Theme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, ...colors } };
+  // Only the web has addresses; on a phone the navigator keeps its own state alone.
+  const linking: LinkingOptions<ParamListBase> = {
+    enabled: Platform.OS === 'web' && paths !== undefined,
+    prefixes: [],
+    config: { initialRouteName: home, screens: paths ?? {} },
+    getStateFromPath: (path, options) => {
+      const state = getStateFromPath(path, options);
+      const known = state?.routes.every(
+        (route) => route.name in pages && pathAccepts(route.name, route.params),
+      );
+      return known ? state : undefined;
+    },
+  };
   return (
     <NavigationContainer
       ref={navigatorKey}
+      linking={linking}
       theme={theme}
       direction="ltr"
       documentTitle={{ formatter: () => title }}
@@ -152,7 +186,15 @@ export function RootNavigator({ pages, home, title, colors }: RootNavigatorProps
     >
       <Stack.Navigator initialRouteName={home} screenOptions={screenOptions}>
         {Object.entries(pages).map(([name, Page]) => (
-          <Stack.Screen key={name} name={name}>
+          <Stack.Screen
+            key={name}
+            name={name}
+            listeners={{
+              beforeRemove: (event) => {
+                if (holdPages()) event.preventDefault();
+              },
+            }}
+          >
             {({ route }) => (
               <PageHost
                 pageKey={route.key}

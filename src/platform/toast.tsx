@@ -1,4 +1,7 @@
-import { toast, Toaster } from 'sonner-native';
+import { Platform, Pressable } from 'react-native';
+import { FadeInUp, FadeOutUp } from 'react-native-reanimated';
+import Svg, { Path } from 'react-native-svg';
+import { toast, Toaster, type ToastAnimation } from 'sonner-native';
 
 import { MaterialIcons } from '../widgets/material_icons';
 
@@ -9,6 +12,43 @@ const errorBorder = '#FCC7C3';
 const foreground = '#000000';
 
 export const errorToastDurationMs = 5000;
+
+// Reanimated on the web plays only its predefined layout animations, not the library's own
+// worklets; these are the nearest: in from the top, out upwards.
+const webAnimation: ToastAnimation | undefined =
+  Platform.OS === 'web'
+    ? { enter: FadeInUp.duration(300), exit: FadeOutUp.duration(200) }
+    : undefined;
+
+let toastCount = 0;
+
+/** The library's close cross, as a button a screen reader calls "Close". */
+function CloseButton({ id }: { id: string }) {
+  return (
+    <Pressable
+      onPress={() => toast.dismiss(id)}
+      hitSlop={10}
+      accessibilityRole="button"
+      accessibilityLabel="Close"
+    >
+      <Svg
+        width={20}
+        height={20}
+        viewBox="0 0 24 24"
+        fill="none"
+        stroke={closeColor}
+        strokeLinecap="round"
+        strokeLinejoin="round"
+        strokeWidth={2}
+      >
+        <Path d="M18 6 6 18M6 6l12 12" />
+      </Svg>
+    </Pressable>
+  );
+}
+
+// The library's light secondary text colour, which its own cross is drawn in.
+const closeColor = '#3f3b3b';
 
 /**
  * The toast overlay, mounted once at the root above everything. The library places
@@ -25,16 +65,20 @@ export function ToastHost() {
       swipeToDismissDirection="up"
       duration={errorToastDurationMs}
       closeButton
+      animation={webAnimation}
     />
   );
 }
 
 /** Shows one error toast at the top right: the message as its line, no title, 5 s, closable. */
 export function showErrorToast(message: string): void {
+  const id = `error-${++toastCount}`;
   toast.error('', {
+    id,
     description: message,
     duration: errorToastDurationMs,
     closeButton: true,
+    close: <CloseButton id={id} />,
     dismissible: true,
     richColors: false,
     icon: <MaterialIcons name="error" size={24} color={errorRed} />,

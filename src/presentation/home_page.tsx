@@ -7,6 +7,7 @@ import { openVideo } from '../core/saved_video_actions';
 import { ColorConstant } from '../core/utils/color_constant';
 import { useResponsiveHeight } from '../core/utils/size_utils';
 import { print } from '../platform/console';
+import { ShortWindowScroll } from '../platform/short_window_scroll';
 import { lifecycleMessages, setLifecycleMessageHandler } from '../platform/lifecycle';
 import { NotificationServices } from '../services/notification_services';
 import { Permissions } from '../services/permission';
@@ -52,33 +53,35 @@ export function MyHomePage(): ReactElement {
   return (
     <SafeAreaView style={styles.frame}>
       <KeyboardAvoidingView style={styles.fill} behavior="padding">
-        <View style={styles.body}>
-          <View style={{ height: responsiveHeight(40) }} />
-          <Text style={AppStyle.txtMontserratRomanBold25Black}>Welcome to</Text>
-          <View style={{ height: responsiveHeight(10) }} />
-          <Text style={AppStyle.txtMontserratSemiBold18Black}>Vidorra</Text>
-          <View style={styles.fill} />
-          <CustomButton
-            label="Facebook Downloader"
-            busy={false}
-            onPress={() => openVidorraScreen(vidorraScreens.fb)}
-          />
-          <View style={{ height: responsiveHeight(30) }} />
-          <CustomButton
-            label="instagram Downloader"
-            busy={false}
-            onPress={() => openVidorraScreen(vidorraScreens.insta)}
-          />
-          <View style={{ height: responsiveHeight(30) }} />
-          <CustomButton
-            label="Tiktok Downloader"
-            busy={false}
-            onPress={() => openVidorraScreen(vidorraScreens.tiktok)}
-          />
-          <View style={styles.fill} />
-          <NativeAdBox />
-          <View style={styles.fill} />
-        </View>
+        <ShortWindowScroll>
+          <View style={styles.body}>
+            <View style={{ height: responsiveHeight(40) }} />
+            <Text style={AppStyle.txtMontserratRomanBold25Black}>Welcome to</Text>
+            <View style={{ height: responsiveHeight(10) }} />
+            <Text style={AppStyle.txtMontserratSemiBold18Black}>Vidorra</Text>
+            <View style={styles.fill} />
+            <CustomButton
+              label="Facebook Downloader"
+              busy={false}
+              onPress={() => openVidorraScreen(vidorraScreens.fb)}
+            />
+            <View style={{ height: responsiveHeight(30) }} />
+            <CustomButton
+              label="instagram Downloader"
+              busy={false}
+              onPress={() => openVidorraScreen(vidorraScreens.insta)}
+            />
+            <View style={{ height: responsiveHeight(30) }} />
+            <CustomButton
+              label="Tiktok Downloader"
+              busy={false}
+              onPress={() => openVidorraScreen(vidorraScreens.tiktok)}
+            />
+            <View style={styles.fill} />
+            <NativeAdBox />
+            <View style={styles.fill} />
+          </View>
+        </ShortWindowScroll>
       </KeyboardAvoidingView>
     </SafeAreaView>
   );

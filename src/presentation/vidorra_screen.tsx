@@ -1,11 +1,12 @@
-import { useState, type ReactElement } from 'react';
-import { Keyboard, KeyboardAvoidingView, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
+import { KeyboardAvoidingView, Pressable, StyleSheet, Text, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BannerAdsWidgets } from '../ads/banner_ads_widgets';
 import { NativeAdBox } from '../ads/native_ads_widgets';
 import { LoadingController } from '../controller/loading_cont';
+import { overlayHost } from '../core/overlay_host';
 import { useObservable } from '../core/state/observable';
 import { controllerRegistry } from '../core/state/controller_registry';
 import { ColorConstant } from '../core/utils/color_constant';
@@ -13,7 +14,10 @@ import { DialogConstant } from '../core/utils/dialoge_constant';
 import { useResponsiveHeight } from '../core/utils/size_utils';
 import { readClipboardText } from '../platform/clipboard';
 import { print } from '../platform/console';
+import { dismissKeyboardOnTapOutside } from '../platform/keyboard';
+import { moveFocusTo, type HostView } from '../platform/modal_focus';
 import { pop, push } from '../platform/navigation';
+import { ShortWindowScroll } from '../platform/short_window_scroll';
 import { DownloadManager, type ToastContext } from '../services/download_manager';
 import { AppStyle } from '../theme/app_style';
 import { CustomAppBar } from '../widgets/cus_appbar';
@@ -101,7 +105,14 @@ const urlOutlineColor = '#00000073';
 // Black at 54 %, as the outline's own default icons.
 const fieldIconColor = '#0000008A';
 
-function UrlField({ urlController }: { urlController: UrlController }): ReactElement {
+function UrlField({
+  urlController,
+  onSubmit,
+}: {
+  urlController: UrlController;
+  /** Enter on a keyboard, "go" on the phone's: the same as a tap on Download. */
+  onSubmit: () => void;
+}): ReactElement {
   // Only the field redraws when its focus or its text changes.
   const [focused, setFocused] = useState(false);
   const [text, setText] = useState(urlController.text);
@@ -141,13 +152,16 @@ function UrlField({ urlController }: { urlController: UrlController }): ReactEle
   return (
     <TextInput
       mode="outlined"
-      label="URL"
+      // The field's name is read from the input; the floating label is for the eye only.
+      label={<Text aria-hidden>URL</Text>}
       accessibilityLabel="URL"
       value={text}
       onChangeText={change}
       right={adornment}
       onFocus={() => setFocused(true)}
       onBlur={() => setFocused(false)}
+      returnKeyType="go"
+      onSubmitEditing={onSubmit}
       outlineColor={urlOutlineColor}
       activeOutlineColor={ColorConstant.primary}
       outlineStyle={{ borderRadius: 4, borderWidth: focused ? 1.5 : 1 }}
@@ -167,6 +181,20 @@ function UrlField({ urlController }: { urlController: UrlController }): ReactEle
   );
 }
 
+const overlayOpen = () => overlayHost.openEntries.length > 0;
+
+/** Focus comes back to the button once the dialog its download opened has closed. */
+function useFocusAfterOverlay() {
+  const button = useRef<HostView>(null);
+  const covered = useSyncExternalStore(overlayHost.subscribe, overlayOpen, overlayOpen);
+  const wasCovered = useRef(covered);
+  useEffect(() => {
+    if (wasCovered.current && !covered) moveFocusTo(button.current);
+    wasCovered.current = covered;
+  }, [covered]);
+  return button;
+}
+
 /** Follows the busy flag by itself, so a change redraws the button and nothing else. */
 function DownloadButton({
   loadingController,
@@ -176,7 +204,16 @@ function DownloadButton({
   onPress: () => Promise<void>;
 }): ReactElement {
   const busy = useObservable(loadingController.loading);
-  return <CustomButton label="Download" busy={busy} onPress={onPress} />;
+  const button = useFocusAfterOverlay();
+  return (
+    <CustomButton
+      ref={button}
+      label="Download"
+      busyLabel="Downloading"
+      busy={busy}
+      onPress={onPress}
+    />
+  );
 }
 
 /** The screen on which the user pastes a post's address and starts its download. */
@@ -200,6 +237,8 @@ export function VidorraScreen({
   const loadingController = loadingRegistration.current();
 
   const onDownload = async () => {
+    // Enter in the field can come while the button is busy and takes no taps.
+    if (loadingController.loading.value) return;
     const url = urlController.text.trim();
     if (url === '') {
       DialogConstant.showToast(context, 'Please enter URL');
@@ -214,26 +253,34 @@ export function VidorraScreen({
   };
 
   return (
-    <View style={styles.frame}>
+    // A tap anywhere but the field, the title bar included, closes the keyboard.
+    <Pressable
+      style={styles.frame}
+      onPress={dismissKeyboardOnTapOutside}
+      accessible={false}
+      tabIndex={-1}
+    >
       <CustomAppBar title={<Text>{service.title}</Text>} onBack={pop} />
       <KeyboardAvoidingView style={styles.fill} behavior="padding">
         <SafeAreaView style={styles.fill} edges={['bottom', 'left', 'right']}>
-          <Pressable style={styles.body} onPress={Keyboard.dismiss} accessible={false}>
-            <View style={{ height: responsiveHeight(20) }} />
-            <BannerAdsWidgets />
-            <View style={{ height: responsiveHeight(20) }} />
-            <Text style={AppStyle.txtMontserratSemiBold18Black}>Paste your URL</Text>
-            <View style={{ height: responsiveHeight(10) }} />
-            <UrlField urlController={urlController} />
-            <View style={{ height: responsiveHeight(50) }} />
-            <DownloadButton loadingController={loadingController} onPress={onDownload} />
-            <View style={styles.fill} />
-            <NativeAdBox />
-            <View style={styles.fill} />
-          </Pressable>
+          <ShortWindowScroll>
+            <View style={styles.body}>
+              <View style={{ height: responsiveHeight(20) }} />
+              <BannerAdsWidgets />
+              <View style={{ height: responsiveHeight(20) }} />
+              <Text style={AppStyle.txtMontserratSemiBold18Black}>Paste your URL</Text>
+              <View style={{ height: responsiveHeight(10) }} />
+              <UrlField urlController={urlController} onSubmit={() => void onDownload()} />
+              <View style={{ height: responsiveHeight(50) }} />
+              <DownloadButton loadingController={loadingController} onPress={onDownload} />
+              <View style={styles.fill} />
+              <NativeAdBox />
+              <View style={styles.fill} />
+            </View>
+          </ShortWindowScroll>
         </SafeAreaView>
       </KeyboardAvoidingView>
-    </View>
+    </Pressable>
   );
 }
 

@@ -1,4 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
+import type { ComponentRef, Ref } from 'react';
 import {
   Pressable,
   StyleSheet,
@@ -27,11 +28,17 @@ function _setTextStyle(): TextStyle {
 
 /** The full-width gradient button; busy, it shows the spinner and takes no taps. */
 export function CustomButton({
+  ref,
   label,
+  busyLabel = label,
   busy,
   onPress,
 }: {
+  /** The button's own tap area, e.g. for focus to return to. */
+  ref?: Ref<ComponentRef<typeof View>>;
   label: string;
+  /** What a screen reader calls the button while it is busy and shows only the spinner. */
+  busyLabel?: string;
   busy: boolean;
   onPress: () => unknown;
 }) {
@@ -58,8 +65,9 @@ export function CustomButton({
         disabled={busy}
         android_ripple={busy ? undefined : { color: rippleColor }}
         accessibilityRole="button"
-        accessibilityLabel={busy ? undefined : label}
+        accessibilityLabel={busy ? busyLabel : label}
         accessibilityState={{ disabled: busy, busy }}
+        ref={ref}
         style={styles.tapArea}
         testID="custom-button"
       >

@@ -1,6 +1,7 @@
 import { consoleLines, pressBack, renderApp, resetApp, settle } from './app_harness';
 
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Keyboard } from 'react-native';
 
 import { LoadingController } from '../../src/controller/loading_cont';
 import { controllerRegistry } from '../../src/core/state/controller_registry';
@@ -193,6 +194,62 @@ describe('a request that fails', () => {
       expect(screen.getByText('Download')).toBeTruthy();
     },
   );
+});
+
+describe('the go key in the field', () => {
+  const submit = () =>
+    act(async () => {
+      fireEvent(screen.getByTestId('url-field'), 'submitEditing');
+    });
+
+  test('is offered as "go"', async () => {
+    await openDownloader();
+    expect(screen.getByTestId('url-field').props.returnKeyType).toBe('go');
+  });
+
+  test.each([
+    ['   ', null],
+    ['  https://example.com/p/1 ', 'https://example.com/p/1'],
+  ])('with %j does what a tap on Download does', async (text, sent) => {
+    await openDownloader(vidorraScreens.insta);
+    typeUrl(text);
+    await submit();
+    if (sent === null) {
+      expect(showToast).toHaveBeenCalledWith(expect.anything(), 'Please enter URL');
+      expect(downloadVideo).not.toHaveBeenCalled();
+    } else {
+      expect(downloadVideo).toHaveBeenCalledWith(sent, expect.anything(), 'instagram');
+    }
+  });
+
+  test('does nothing while the button is busy, which a screen reader calls "Downloading"', async () => {
+    downloadVideo.mockImplementation(async () => {
+      DownloadManager.loadingController.setLoading(true);
+    });
+    await openDownloader();
+    typeUrl('https://example.com/v');
+    await submit();
+    expect(screen.getByRole('button', { name: 'Downloading' })).toBeTruthy();
+    await submit();
+    typeUrl('');
+    await submit();
+    expect(downloadVideo).toHaveBeenCalledTimes(1);
+    expect(showToast).not.toHaveBeenCalled();
+    act(() => DownloadManager.loadingController.setLoading(false));
+    expect(screen.getByRole('button', { name: 'Download' })).toBeTruthy();
+  });
+});
+
+describe('a tap outside the field', () => {
+  test.each([
+    ['the title bar', 'app-bar'],
+    ['the screen body', 'banner-ad-box'],
+  ])('on %s closes the keyboard', async (_where, testID) => {
+    await openDownloader();
+    const dismiss = jest.spyOn(Keyboard, 'dismiss');
+    fireEvent.press(screen.getByTestId(testID));
+    expect(dismiss).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe('visits', () => {

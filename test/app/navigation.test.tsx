@@ -55,3 +55,26 @@ test('under StrictMode the registry still knows the page on top as pages come an
   view.unmount();
   expect(controllerRegistry.currentPage).toBeNull();
 });
+
+test('while pages are held no page leaves, and the first back after lets the top one go', async () => {
+  let held = true;
+  render(
+    <RootNavigator
+      home="home"
+      title="Test"
+      pages={{ home: () => <Text>Home</Text>, next: () => <Text>Next</Text> }}
+      holdPages={() => held}
+    />,
+  );
+  await settle();
+  act(() => push('next'));
+  await settle();
+  act(() => pop());
+  await settle();
+  expect(navigatorKey.getCurrentRoute()?.name).toBe('next');
+
+  held = false;
+  act(() => pop());
+  await settle();
+  expect(navigatorKey.getCurrentRoute()?.name).toBe('home');
+});

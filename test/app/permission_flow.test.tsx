@@ -126,8 +126,9 @@ describe('the permission sheet', () => {
     fireEvent(surface, 'responderRelease', { nativeEvent: { pageY: 800 } });
     await settle();
     expect(sheetsShowing()).toBe(1);
-    // The page below stays where it was.
-    expect(screen.getByText('Welcome to')).toBeTruthy();
+    // The page below stays where it was, out of the screen reader's reach while the sheet is up.
+    expect(screen.getByText('Welcome to', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryByText('Welcome to')).toBeNull();
   });
 
   test('"Go to settings" closes the sheet, then opens the app\'s settings page', async () => {

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BackHandler, StyleSheet, Text } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
-import { ProgressBar } from 'react-native-paper';
+import { ProgressBar, Surface } from 'react-native-paper';
 
 import { overlayHost } from '../../src/core/overlay_host';
 import { OverlayHostView } from '../../src/core/overlay_host_view';
@@ -110,6 +110,8 @@ test.each`
       const track = filledBar()!;
       expect(StyleSheet.flatten(track.props.style)).toMatchObject({ height: 10 });
       expect(track.props.accessibilityValue).toEqual({ min: 0, max: 100, now: progress });
+      // A screen reader names the bar by the percentage printed above it.
+      expect(screen.getByRole('progressbar', { name: `${progress}%` })).toBe(track);
       const fill = StyleSheet.flatten((track.children[0] as ReactTestInstance).props.style);
       expect(fill).toMatchObject({ width: `${progress}%`, backgroundColor: '#006F8E' });
     } else expect(filledBar()).toBeNull();
@@ -304,6 +306,25 @@ describe('sheets', () => {
     });
     act(() => jest.advanceTimersByTime(200));
     expect(screen.getAllByText('sheet body')).toHaveLength(1);
+  });
+
+  test("are dialogs to a screen reader, named, on Material 3's elevation for modal bottom sheets", () => {
+    render(
+      <OverlayHostView
+        components={{ [overlayNames.permissionSheet]: Sheet }}
+        labels={{ [overlayNames.permissionSheet]: 'Permission Required' }}
+      />,
+    );
+    act(() => {
+      overlayHost.open('sheet', overlayNames.permissionSheet, sheetOptions);
+    });
+    act(() => jest.advanceTimersByTime(250));
+    expect(screen.getByTestId('sheet-box').props).toMatchObject({
+      role: 'dialog',
+      'aria-modal': true,
+      'aria-label': 'Permission Required',
+    });
+    expect(screen.UNSAFE_getByType(Surface).props.elevation).toBe(1);
   });
 
   test('a sheet that allows it closes on the back key', () => {

@@ -16,12 +16,14 @@ export interface Preview {
   page: Page;
   /** Lines the page wrote to its console, in order. */
   consoleLines: string[];
+  /** The console's warnings and errors, with their kind. */
+  consoleProblems: string[];
   /** Uncaught errors of the page. */
   pageErrors: string[];
   close(): Promise<void>;
 }
 
-function findOnPath(name: string): string {
+function findOnPath(name: string): string | undefined {
   for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
     const file = path.join(dir, name);
     try {
@@ -31,10 +33,24 @@ function findOnPath(name: string): string {
       // not in this folder
     }
   }
-  throw new Error(`${name} is not on PATH; install Debian's package: apt-get install ${name}`);
+  return undefined;
+}
+
+/** CHROMIUM_PATH if set, else Debian's chromium on PATH; found before the slow web export. */
+export function findChromium(): string {
+  const chosen = process.env.CHROMIUM_PATH;
+  const found = chosen || findOnPath('chromium');
+  if (found && fs.existsSync(found)) return found;
+  throw new Error(
+    chosen
+      ? `CHROMIUM_PATH=${chosen} does not exist`
+      : 'chromium is not on PATH: install it (Debian: apt-get install chromium) or set ' +
+        'CHROMIUM_PATH to another Chromium; .ci/run installs it by itself',
+  );
 }
 
 export async function startPreview(): Promise<Preview> {
+  const executablePath = findChromium();
   const tls = ensureCert();
   const server = await startDemoServer({ tls });
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'vidorra-e2e-'));
@@ -54,7 +70,7 @@ export async function startPreview(): Promise<Preview> {
 
     const asRoot = process.getuid?.() === 0;
     const context = await chromium.launchPersistentContext(path.join(work, 'profile'), {
-      executablePath: findOnPath('chromium'),
+      executablePath,
       headless: true,
       // Playwright adds --no-sandbox unless the sandbox is asked for; root cannot have one.
       chromiumSandbox: !asRoot,
@@ -73,7 +89,8 @@ export async function startPreview(): Promise<Preview> {
       isMobile: true,
       hasTouch: true,
       acceptDownloads: true,
-      permissions: ['notifications'],
+      // Pasting goes through the real clipboard.
+      permissions: ['notifications', 'clipboard-read', 'clipboard-write'],
       locale: 'en-US',
     });
     cleanup.unshift(() => context.close());
@@ -82,7 +99,13 @@ export async function startPreview(): Promise<Preview> {
     });
     const page = context.pages()[0] ?? (await context.newPage());
     const consoleLines: string[] = [];
-    page.on('console', (msg) => consoleLines.push(msg.text()));
+    const consoleProblems: string[] = [];
+    page.on('console', (msg) => {
+      consoleLines.push(msg.text());
+      if (msg.type() === 'warning' || msg.type() === 'error') {
+        consoleProblems.push(`${msg.type()}: ${msg.text()}`);
+      }
+    });
     const pageErrors: string[] = [];
     page.on('pageerror', (err) => pageErrors.push(err.stack ?? err.message));
     return {
@@ -90,6 +113,7 @@ export async function startPreview(): Promise<Preview> {
       context,
       page,
       consoleLines,
+      consoleProblems,
       pageErrors,
       close: async () => {
         for (const step of cleanup) await step();

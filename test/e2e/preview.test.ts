@@ -73,26 +73,94 @@ const watchPercentages = (): Promise<void> =>
 const percentages = (): Promise<number[]> => page.evaluate('window.vidorraProbe.percentages()');
 
 const button = (name: string) => page.getByRole('button', { name, exact: true });
+const dialog = () => page.getByRole('dialog');
 const toast = (message: string) =>
   page.locator('[aria-live="polite"]').filter({ hasText: message });
 const spinner = () => page.getByTestId('ring-spinner');
-// The field's visible label "URL" is not tied to the input for assistive technology, so by id.
-const urlField = () => page.getByTestId('url-field');
+const urlField = () => page.getByRole('textbox', { name: 'URL', exact: true });
 
+/** As a person does it: a tap on the field, its old text selected and typed over. */
 async function enterUrl(url: string): Promise<void> {
-  await urlField().fill(url);
+  await urlField().tap();
+  await page.keyboard.press('Control+A');
+  await page.keyboard.press('Backspace');
+  await page.keyboard.type(url);
+  expect(await urlField().inputValue()).toBe(url);
+}
+
+/** What has the keyboard focus, described by its role and name. */
+const focused = (): Promise<string> =>
+  page.evaluate(`(() => {
+    const e = document.activeElement;
+    if (!e || e === document.body) return 'body:';
+    const role = e.getAttribute('role') ?? e.tagName.toLowerCase();
+    return role + ':' + (e.getAttribute('aria-label') ?? e.textContent.trim());
+  })()`);
+
+// Anything focused but the page itself and the dialog is behind the dialog.
+const focusBehindDialog = (): Promise<boolean> =>
+  page.evaluate(
+    '(() => { const e = document.activeElement; return !!e && e !== document.body && !e.closest(\'[role="dialog"]\'); })()',
+  );
+
+const focusInDialog = (): Promise<boolean> =>
+  page.evaluate('!!document.activeElement?.closest(\'[role="dialog"]\')');
+
+// Serious and critical findings of axe-core, injected into the page. The two ad boxes keep
+// the template colours their ads are given, so colour contrast is checked everywhere but
+// inside them; every other rule covers them too.
+async function accessibilityProblems(): Promise<string[]> {
+  if (!(await page.evaluate('typeof window.axe !== "undefined"'))) {
+    await page.addScriptTag({ path: require.resolve('axe-core/axe.min.js') });
+  }
+  const found: { id: string; impact: string; nodes: { target: string[] }[] }[] =
+    await page.evaluate(`(async () => {
+      const all = await axe.run(document, { rules: { 'color-contrast': { enabled: false } } });
+      const contrast = await axe.run(
+        { exclude: [['[aria-label="Advertisement"]']] },
+        { runOnly: ['color-contrast'] },
+      );
+      return [...all.violations, ...contrast.violations].map((v) => ({
+        id: v.id,
+        impact: v.impact,
+        nodes: v.nodes.map((n) => ({ target: n.target })),
+      }));
+    })()`);
+  return found
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.impact} ${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+/** Every result, printed for the record. */
+const axeReport: Record<string, string[]> = {};
+async function expectAccessible(where: string): Promise<void> {
+  const problems = await accessibilityProblems();
+  axeReport[where] = problems;
+  expect(problems).toEqual([]);
 }
 
 describe('web preview', () => {
   test('the home screen greets and offers the three services', async () => {
     await page.goto(`${preview.server.origin}/`);
     await page.getByText('Welcome to', { exact: true }).waitFor();
+    // The first contentful paint is the home screen's: the page has nothing else to show.
+    const paint: number = await page.evaluate(
+      "Math.round(performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? -1)",
+    );
+    const largest: number = await page.evaluate(
+      "new Promise((done) => new PerformanceObserver((list) => { const e = list.getEntries(); done(Math.round(e[e.length - 1].startTime)); }).observe({ type: 'largest-contentful-paint', buffered: true }))",
+    );
+    // Printed, not asserted: a loaded machine takes longer, which is no fault of the app.
+    // eslint-disable-next-line no-console -- the figure the run reports
+    console.log(`home screen: first contentful paint ${paint} ms, largest ${largest} ms`);
+    expect(paint).toBeGreaterThan(0);
     await expectVisible(page.getByText('Vidorra', { exact: true }));
     for (const label of ['Facebook Downloader', 'instagram Downloader', 'Tiktok Downloader']) {
       await expectVisible(button(label));
     }
     await settled();
     await shot('home');
+    await expectAccessible('home');
   });
 
   test.each(['Facebook Downloader', 'instagram Downloader', 'Tiktok Downloader'])(
@@ -113,39 +181,95 @@ describe('web preview', () => {
     await settled();
     await page.getByText('Test Ad', { exact: true }).waitFor();
     await shot('downloader');
+    await expectAccessible('downloader');
     const callsBefore = preview.server.apiCalls.length;
     await button('Download').tap();
     await expectVisible(page.getByText('Please enter URL', { exact: true }));
     expect(preview.server.apiCalls.length).toBe(callsBefore);
     await expectVisible(button('Download'));
-    // Its close button (drawn without a role, so found inside the toast) takes it away.
-    await toast('Please enter URL').locator('[tabindex="0"]').last().tap();
+    await toast('Please enter URL').getByRole('button', { name: 'Close' }).tap();
     await toast('Please enter URL').waitFor({ state: 'detached' });
+
+    // Enter in the field, with spaces only in it, is the same tap on Download.
+    await enterUrl('   ');
+    await page.keyboard.press('Enter');
+    await expectVisible(page.getByText('Please enter URL', { exact: true }));
+    expect(preview.server.apiCalls.length).toBe(callsBefore);
+    await toast('Please enter URL').getByRole('button', { name: 'Close' }).click();
+    await toast('Please enter URL').waitFor({ state: 'detached' });
+  });
+
+  test('the field keeps the focus of a tap or click; a tap elsewhere, the title bar too, lets go', async () => {
+    await enterUrl('abc');
+    expect(await focused()).toBe('input:URL');
+    // A click inside the field, at its start, moves the cursor there and keeps the focus.
+    await urlField().click({ position: { x: 1, y: 10 } });
+    await page.keyboard.type('X');
+    expect(await urlField().inputValue()).toBe('Xabc');
+    await page.getByText('Paste your URL', { exact: true }).tap();
+    expect(await focused()).not.toBe('input:URL');
+    await urlField().click();
+    expect(await focused()).toBe('input:URL');
+    // The title bar's right end, clear of the back control.
+    const bar = (await page.getByTestId('app-bar').boundingBox())!;
+    await page.touchscreen.tap(bar.x + bar.width - 10, bar.y + bar.height - 10);
+    expect(await focused()).not.toBe('input:URL');
+    expect(await urlField().inputValue()).toBe('Xabc');
   });
 
   test('a post with a known length downloads with a rising percentage and is saved whole', async () => {
     const before = await savedNames();
     const download = page.waitForEvent('download', { timeout: 20_000 });
     await watchPercentages();
-    await enterUrl(KNOWN_LENGTH_POST);
-    await button('Download').tap();
+    // Copied from elsewhere, pasted into the field, sent with Enter.
+    await page.evaluate(`navigator.clipboard.writeText(${JSON.stringify(KNOWN_LENGTH_POST)})`);
+    await urlField().tap();
+    await page.keyboard.press('Control+A');
+    await page.keyboard.press('Control+V');
+    expect(await urlField().inputValue()).toBe(KNOWN_LENGTH_POST);
+    await page.keyboard.press('Enter');
 
     await expectVisible(spinner());
     await page.getByText(/Download Progress: \d+%/).waitFor();
+    // The dialog is announced as one and has the focus; its bar is read as its percentage.
+    await expectVisible(dialog());
+    expect(await focusInDialog()).toBe(true);
+    await expectVisible(page.getByRole('progressbar', { name: /^\d+%$/ }));
+    expect(await focused()).toBe('dialog:Download');
+    // The browser's back does nothing while it is up, as Android's back key does.
+    const address = page.url();
+    await page.goBack();
+    await expectVisible(dialog());
+    await expectVisible(page.getByRole('heading', { name: 'Tiktok Downloader' }));
+    await page.waitForFunction(`location.href === ${JSON.stringify(address)}`);
+    // Neither Tab nor Enter reaches the page behind it.
+    for (let i = 0; i < 4; i++) {
+      await page.keyboard.press('Tab');
+      expect(await focusBehindDialog()).toBe(false);
+    }
+    await page.keyboard.press('Enter');
+    await expectVisible(dialog());
     await page.waitForFunction('window.vidorraProbe.percentages().some((p) => p >= 30)');
     await shot('progress');
+    await expectAccessible('progress dialog');
 
     await page.getByText('Download Complete!', { exact: true }).waitFor({ timeout: 20_000 });
     await shot('complete');
+    await expectAccessible('completion view');
     const seen = await percentages();
     expect(seen[0]).toBe(0);
     expect(seen.length).toBeGreaterThanOrEqual(4);
     for (let i = 1; i < seen.length; i++) expect(seen[i]).toBeGreaterThan(seen[i - 1]);
 
-    await button('Ok').tap();
+    // Tab finds the dialog's one button; Enter on it closes the dialog and the focus goes
+    // back to the Download button.
+    await page.keyboard.press('Tab');
+    expect(await focused()).toBe('button:Ok');
+    await page.keyboard.press('Enter');
     await page.getByText('Download Complete!').waitFor({ state: 'detached' });
     await expectVisible(button('Download'));
     await spinner().waitFor({ state: 'detached' });
+    expect(await focused()).toBe('button:Download');
 
     const call = preview.server.apiCalls[preview.server.apiCalls.length - 1];
     expect(call).toEqual({
@@ -198,8 +322,11 @@ describe('web preview', () => {
     await enterUrl(REFUSED_POST);
     await button('Download').tap();
     await page.getByText(REFUSED_MESSAGE, { exact: true }).waitFor();
+    // Once it has faded in.
+    await page.waitForFunction('document.getAnimations().every((a) => a.playState !== "running")');
     await shot('toast');
-    await toast(REFUSED_MESSAGE).locator('[tabindex="0"]').last().tap();
+    await expectAccessible('toast');
+    await toast(REFUSED_MESSAGE).getByRole('button', { name: 'Close' }).tap();
     await toast(REFUSED_MESSAGE).waitFor({ state: 'detached' });
     await spinner().waitFor({ state: 'detached' });
     expect(await page.getByText(/Download Progress:/).count()).toBe(0);
@@ -252,10 +379,56 @@ describe('web preview', () => {
     expect(await savedNames()).toEqual(before);
   });
 
-  test('the back control returns to the home screen', async () => {
+  test("the browser's back returns home; forward and reload land on a working screen", async () => {
+    await page.goBack();
+    await page.getByRole('heading', { name: 'Tiktok Downloader' }).waitFor({ state: 'detached' });
+    await expectVisible(button('Tiktok Downloader'));
+    expect(new URL(page.url()).origin).toBe(preview.server.origin);
+
+    await page.goForward();
+    await expectVisible(page.getByRole('heading', { name: 'Tiktok Downloader' }));
+    await page.reload();
+    await expectVisible(page.getByRole('heading', { name: 'Tiktok Downloader' }));
+    await enterUrl('  ');
+    await page.keyboard.press('Enter');
+    await expectVisible(page.getByText('Please enter URL', { exact: true }));
+    await toast('Please enter URL').getByRole('button', { name: 'Close' }).tap();
+
+    // After a reload the pages below are rebuilt, so the back control still goes home and
+    // the browser's back never leaves the app.
     await button('Back').tap();
     await page.getByText('Welcome to', { exact: true }).waitFor();
     await expectVisible(button('Tiktok Downloader'));
+    expect(new URL(page.url()).origin).toBe(preview.server.origin);
+  });
+
+  test.each([
+    [412, 500],
+    [915, 412],
+  ])('on a %i x %i window every control can be scrolled to', async (width, height) => {
+    await page.setViewportSize({ width, height });
+    try {
+      await reachEach([
+        button('Facebook Downloader'),
+        button('instagram Downloader'),
+        button('Tiktok Downloader'),
+        page.getByRole('region', { name: 'Advertisement' }),
+      ]);
+      await button('Tiktok Downloader').tap();
+      await expectVisible(page.getByRole('heading', { name: 'Tiktok Downloader' }));
+      await settled();
+      await reachEach([
+        button('Back'),
+        page.getByRole('region', { name: 'Advertisement' }).first(),
+        urlField(),
+        button('Download'),
+        page.getByRole('region', { name: 'Advertisement' }).last(),
+      ]);
+      await button('Back').tap();
+      await page.getByText('Welcome to', { exact: true }).waitFor();
+    } finally {
+      await page.setViewportSize({ width: 412, height: 915 });
+    }
   });
 
   test('on a wide window the app keeps to a centred phone-width column', async () => {
@@ -272,8 +445,15 @@ describe('web preview', () => {
     }
   });
 
-  test('the page raised no uncaught error', () => {
+  test('the page raised no uncaught error and its console no warning', () => {
     expect(preview.pageErrors).toEqual([]);
+    // The browser's own lines for the stand-in's deliberate failures (a status of 500, a
+    // video cut short) are not the app's.
+    const deliberate =
+      /^error: Failed to load resource: (the server responded with a status of 500|net::ERR_CONTENT_LENGTH_MISMATCH)/;
+    expect(preview.consoleProblems.filter((line) => !deliberate.test(line))).toEqual([]);
+    // eslint-disable-next-line no-console -- the scan's results, for the record
+    console.log(`axe-core, serious or critical findings: ${JSON.stringify(axeReport)}`);
   });
 });
 
@@ -338,6 +518,39 @@ async function until(check: () => boolean, timeoutMs = 5_000): Promise<void> {
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
 }
+
+/**
+ * Scrolls the page the way a person does, with the wheel over the screen, until each
+ * control is wholly in the window; a box cut off by the window would never get there.
+ */
+async function reachEach(controls: ReturnType<Page['getByText']>[]): Promise<void> {
+  const { width, height } = page.viewportSize()!;
+  await page.mouse.move(width / 2, height / 2);
+  await page.mouse.wheel(0, -5000);
+  for (const control of controls) {
+    let box = await control.boundingBox();
+    for (let step = 0; step < 40 && box && (box.y < 0 || box.y + box.height > height); step++) {
+      await page.mouse.wheel(0, box.y < 0 ? -60 : 60);
+      await nextFrames();
+      box = await control.boundingBox();
+    }
+    const where = box && { control: String(control), top: box.y, bottom: box.y + box.height };
+    expect(where).toEqual({
+      control: String(control),
+      top: expect.any(Number),
+      bottom: expect.any(Number),
+    });
+    expect(where!.top).toBeGreaterThanOrEqual(0);
+    if (where!.bottom > height)
+      throw new Error(`${where!.control} ends at ${where!.bottom} of ${height}`);
+  }
+}
+
+/** Two frames: the scroll has been applied and laid out. */
+const nextFrames = (): Promise<void> =>
+  page.evaluate(
+    'new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done())))',
+  );
 
 async function expectVisible(locator: ReturnType<Page['getByText']>): Promise<void> {
   await locator.first().waitFor({ state: 'visible' });
