@@ -247,6 +247,10 @@ describe('web preview', () => {
       await page.keyboard.press('Tab');
       expect(await focusBehindDialog()).toBe(false);
     }
+    // Enter wherever the focus now stands, but on the dialog's own Cancel, which would end
+    // the download as it should.
+    if ((await focused()) === 'button:Cancel') await page.keyboard.press('Tab');
+    expect(await focused()).not.toBe('button:Cancel');
     await page.keyboard.press('Enter');
     await expectVisible(dialog());
     await page.waitForFunction('window.vidorraProbe.percentages().some((p) => p >= 30)');
@@ -261,8 +265,11 @@ describe('web preview', () => {
     expect(seen.length).toBeGreaterThanOrEqual(4);
     for (let i = 1; i < seen.length; i++) expect(seen[i]).toBeGreaterThan(seen[i - 1]);
 
-    // Tab finds the dialog's one button; Enter on it closes the dialog and the focus goes
-    // back to the Download button.
+    // Tab finds the dialog's buttons in order (Share only where the browser can share a
+    // file, which headless Chromium cannot); Enter on Ok closes the dialog and the focus
+    // goes back to the Download button.
+    await page.keyboard.press('Tab');
+    expect(await focused()).toBe('button:Open');
     await page.keyboard.press('Tab');
     expect(await focused()).toBe('button:Ok');
     await page.keyboard.press('Enter');
