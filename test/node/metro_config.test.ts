@@ -41,7 +41,8 @@ function reExports(source: string, library: string): Set<string> {
 }
 
 describe('Metro config', () => {
-  const config = require(path.join(root, 'metro.config.js'));
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const config = require('../../metro.config.js');
   const resolve = (moduleName: string, originModulePath: string) =>
     config.resolver.resolveRequest(
       { originModulePath, resolveRequest: () => ({ type: 'passed on' }) },
