@@ -1,4 +1,5 @@
-// Expo's Metro set-up, less one icon font the app never draws.
+// Expo's Metro set-up, less one icon font the app never draws, and Gesture Handler's optional
+// peers taken by name.
 const { getDefaultConfig } = require('expo/metro-config');
 const path = require('node:path');
 
@@ -14,9 +15,30 @@ const paperIcons = new Set([
   '@react-native-vector-icons/material-design-icons',
 ]);
 
+// Gesture Handler requires Reanimated and Worklets whole (inside a try, as optional peers),
+// which keeps every export of both past tree shaking; these modules re-export only the names
+// it reads.
+const gestureHandlerWrapper = path.join(
+  path.dirname(require.resolve('react-native-gesture-handler/package.json')),
+  'src/handlers/gestures/reanimatedWrapper.ts',
+);
+const gestureHandlerPeers = {
+  'react-native-reanimated': path.join(
+    __dirname,
+    'src/platform/gesture_handler_peers/reanimated.ts',
+  ),
+  'react-native-worklets': path.join(__dirname, 'src/platform/gesture_handler_peers/worklets.ts'),
+};
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (paperIcons.has(moduleName) && context.originModulePath.startsWith(paperRoot)) {
     return { type: 'empty' };
+  }
+  if (
+    Object.hasOwn(gestureHandlerPeers, moduleName) &&
+    context.originModulePath === gestureHandlerWrapper
+  ) {
+    return { type: 'sourceFile', filePath: gestureHandlerPeers[moduleName] };
   }
   return context.resolveRequest(context, moduleName, platform);
 };
