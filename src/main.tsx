@@ -46,9 +46,6 @@ function pathAccepts(page: string, params: object | undefined): boolean {
   return vidorraScreens.values.some((member) => member.name === service);
 }
 
-// No page leaves from under a dialog or sheet.
-const overlayUp = () => overlayHost.openEntries.length > 0;
-
 const overlays = {
   [overlayNames.progressDialog]: ProgressDialog,
   [overlayNames.permissionSheet]: PermissionSheet,
@@ -81,7 +78,8 @@ export function MyApp(): ReactElement {
                   title={appTitle}
                   paths={paths}
                   pathAccepts={pathAccepts}
-                  holdPages={overlayUp}
+                  // No page leaves from under a dialog or sheet.
+                  holdPages={overlayHost.anyOpen}
                   colors={{
                     primary: colors.primary,
                     background: colors.background,

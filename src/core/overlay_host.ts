@@ -77,6 +77,14 @@ class OverlayHost {
     return this._entries.filter((entry) => entry.open);
   }
 
+  /** Whether any dialog or sheet is open; bound, so it can serve as a store snapshot. */
+  readonly anyOpen = (): boolean => this._entries.some((entry) => entry.open);
+
+  /** Whether an overlay drawn by component `name` is open. */
+  isOpen(name: string): boolean {
+    return this._entries.some((entry) => entry.open && entry.name === name);
+  }
+
   /** Forgets every overlay; for tests. */
   reset(): void {
     this._set([]);

@@ -44,11 +44,14 @@ export function overlayBackGuard(): boolean {
   return true;
 }
 
-const anyOverlayOpen = () => overlayHost.openEntries.length > 0;
+/** Whether any dialog or sheet is open, redrawing the caller as that changes. */
+export function useAnyOverlayOpen(): boolean {
+  return useSyncExternalStore(overlayHost.subscribe, overlayHost.anyOpen, overlayHost.anyOpen);
+}
 
 /** The pages under the overlays: out of reach of the keyboard and screen readers while one is open. */
 export function PagesBehindOverlays({ children }: { children: ReactNode }) {
-  const covered = useSyncExternalStore(overlayHost.subscribe, anyOverlayOpen, anyOverlayOpen);
+  const covered = useAnyOverlayOpen();
   return <BehindModal covered={covered}>{children}</BehindModal>;
 }
 

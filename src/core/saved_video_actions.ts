@@ -12,16 +12,12 @@ export const savedVideoToasts = {
   notShared: 'The video could not be shared.',
 } as const;
 
-function describe(error: unknown): string {
-  return error instanceof Error ? error.toString() : String(error);
-}
-
 /** Plays the video in the phone's player; a failure is printed and told in a toast. */
 export async function openVideo(path: string): Promise<void> {
   try {
     await openSavedVideo(path, savedVideoMime);
   } catch (error) {
-    print(`Error opening the video: ${describe(error)}`);
+    print(`Error opening the video: ${String(error)}`);
     DialogConstant.showToast(null, savedVideoToasts.notOpened);
   }
 }
@@ -31,7 +27,7 @@ export async function shareVideo(path: string): Promise<void> {
   try {
     await shareSavedVideo(path, savedVideoMime);
   } catch (error) {
-    print(`Error sharing the video: ${describe(error)}`);
+    print(`Error sharing the video: ${String(error)}`);
     DialogConstant.showToast(null, savedVideoToasts.notShared);
   }
 }

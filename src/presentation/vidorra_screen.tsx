@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { KeyboardAvoidingView, Pressable, StyleSheet, Text, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -6,7 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { BannerAdsWidgets } from '../ads/banner_ads_widgets';
 import { NativeAdBox } from '../ads/native_ads_widgets';
 import { LoadingController } from '../controller/loading_cont';
-import { overlayHost } from '../core/overlay_host';
+import { useAnyOverlayOpen } from '../core/overlay_host_view';
 import { useObservable } from '../core/state/observable';
 import { controllerRegistry } from '../core/state/controller_registry';
 import { ColorConstant } from '../core/utils/color_constant';
@@ -181,12 +181,10 @@ function UrlField({
   );
 }
 
-const overlayOpen = () => overlayHost.openEntries.length > 0;
-
 /** Focus comes back to the button once the dialog its download opened has closed. */
 function useFocusAfterOverlay() {
   const button = useRef<HostView>(null);
-  const covered = useSyncExternalStore(overlayHost.subscribe, overlayOpen, overlayOpen);
+  const covered = useAnyOverlayOpen();
   const wasCovered = useRef(covered);
   useEffect(() => {
     if (wasCovered.current && !covered) moveFocusTo(button.current);

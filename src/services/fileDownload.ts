@@ -160,7 +160,7 @@ export class FileDownload {
     try {
       await this.notificationServices.showCancelledNotification(notificationId);
     } catch (error) {
-      print(`Cancelled notification failed: ${describe(error)}`);
+      print(`Cancelled notification failed: ${String(error)}`);
     }
   }
 
@@ -183,17 +183,13 @@ export class FileDownload {
       await this.notificationServices.showProgressNotification(stored, notificationId);
     } catch (error) {
       // The transfer goes on without this update; say so rather than leave it unhandled.
-      print(`Progress notification failed: ${describe(error)}`);
+      print(`Progress notification failed: ${String(error)}`);
     }
   }
 
   private _fail(error: unknown, loading: LoadingController, saved = false): void {
-    print(`Error during download: ${describe(error)}`);
+    print(`Error during download: ${String(error)}`);
     this.phase.value = saved ? 'saved' : 'failed';
     loading.setLoading(false);
   }
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.toString() : String(error);
 }

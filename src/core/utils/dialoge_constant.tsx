@@ -114,9 +114,7 @@ export class DialogConstant {
    * behind a copy that needs its own tap, so none is opened.
    */
   static async showPermissionDialog(): Promise<void> {
-    if (overlayHost.openEntries.some((entry) => entry.name === overlayNames.permissionSheet)) {
-      return;
-    }
+    if (overlayHost.isOpen(overlayNames.permissionSheet)) return;
     overlayHost.open('sheet', overlayNames.permissionSheet, {
       barrierDismissible: false,
       backDismissible: false,
