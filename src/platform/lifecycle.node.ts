@@ -1,27 +1,26 @@
 // Node (tests and the bench): no app around the process, so its lifecycle messages come from
 // whoever runs it, through `sendLifecycleMessage`.
-import type { LifecycleListener, LifecycleMessageHandler } from './lifecycle';
+import {
+  createLifecycleChannel,
+  type LifecycleListener,
+  type LifecycleMessageHandler,
+} from './lifecycle_channel';
 
-export type { LifecycleListener, LifecycleMessageHandler } from './lifecycle';
+export type { LifecycleListener, LifecycleMessageHandler } from './lifecycle_channel';
 
 export { lifecycleMessages } from './lifecycle_messages';
 
-let handler: LifecycleMessageHandler | null = null;
-const listeners = new Set<LifecycleListener>();
+const channel = createLifecycleChannel();
 
 export function setLifecycleMessageHandler(next: LifecycleMessageHandler | null): void {
-  handler = next;
+  channel.setHandler(next);
 }
 
 export function addLifecycleListener(listener: LifecycleListener): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
+  return channel.addListener(listener);
 }
 
 /** Delivers one message as the platform would; the handler's reply, if one is installed. */
 export function sendLifecycleMessage(message: string): Promise<string | null> | undefined {
-  for (const listener of [...listeners]) listener(message);
-  return handler?.(message);
+  return channel.deliver(message);
 }

@@ -5,49 +5,32 @@
  */
 import { AppState, type AppStateStatus } from 'react-native';
 
+import {
+  createLifecycleChannel,
+  type LifecycleListener,
+  type LifecycleMessageHandler,
+} from './lifecycle_channel';
 import { messagesForAppState } from './lifecycle_messages';
+
+export type { LifecycleListener, LifecycleMessageHandler } from './lifecycle_channel';
 
 export { lifecycleMessages } from './lifecycle_messages';
 
-/** Takes one message and answers it. */
-export type LifecycleMessageHandler = (message: string | null) => Promise<string | null>;
-
-/** Hears each message too, beside the one handler; the engine's own timers use it. */
-export type LifecycleListener = (message: string) => void;
-
-let handler: LifecycleMessageHandler | null = null;
-const listeners = new Set<LifecycleListener>();
-let listening = false;
-let lastState: AppStateStatus | null = null;
-
-function onAppStateChange(state: AppStateStatus): void {
-  if (state === lastState) return;
-  const messages = messagesForAppState(lastState, state);
-  lastState = state;
-  for (const message of messages) {
-    void handler?.(message);
-    for (const listener of [...listeners]) listener(message);
-  }
-}
-
-function listen(): void {
-  if (listening) return;
-  listening = true;
-  lastState = (AppState.currentState ?? null) as AppStateStatus | null;
-  AppState.addEventListener('change', onAppStateChange);
-}
+const channel = createLifecycleChannel((deliver) => {
+  let lastState = (AppState.currentState ?? null) as AppStateStatus | null;
+  AppState.addEventListener('change', (state) => {
+    const messages = messagesForAppState(lastState, state);
+    lastState = state;
+    for (const message of messages) deliver(message);
+  });
+});
 
 /** Installs the channel's handler, replacing the one before; null removes it. */
 export function setLifecycleMessageHandler(next: LifecycleMessageHandler | null): void {
-  handler = next;
-  listen();
+  channel.setHandler(next);
 }
 
 /** Adds a listener of every message; returns the function that removes it. */
 export function addLifecycleListener(listener: LifecycleListener): () => void {
-  listeners.add(listener);
-  listen();
-  return () => {
-    listeners.delete(listener);
-  };
+  return channel.addListener(listener);
 }

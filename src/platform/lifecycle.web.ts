@@ -1,41 +1,33 @@
 // In a browser the tab's visibility stands for the app's lifecycle.
-import type { LifecycleListener, LifecycleMessageHandler } from './lifecycle';
+import {
+  createLifecycleChannel,
+  type LifecycleListener,
+  type LifecycleMessageHandler,
+} from './lifecycle_channel';
 import { lifecycleMessages } from './lifecycle_messages';
 
-export type { LifecycleListener, LifecycleMessageHandler } from './lifecycle';
+export type { LifecycleListener, LifecycleMessageHandler } from './lifecycle_channel';
 
 export { lifecycleMessages } from './lifecycle_messages';
 
-let handler: LifecycleMessageHandler | null = null;
-const listeners = new Set<LifecycleListener>();
-let listening = false;
-
-function send(...messages: string[]): void {
-  for (const message of messages) {
-    void handler?.(message);
-    for (const listener of [...listeners]) listener(message);
-  }
-}
+const channel = createLifecycleChannel((deliver) => {
+  if (typeof document === 'undefined') return false;
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'visible') {
+      deliver(lifecycleMessages.resumed);
+    } else {
+      deliver(lifecycleMessages.hidden);
+      deliver(lifecycleMessages.paused);
+    }
+  });
+  window.addEventListener('pagehide', () => deliver(lifecycleMessages.detached));
+  return true;
+});
 
 export function setLifecycleMessageHandler(next: LifecycleMessageHandler | null): void {
-  handler = next;
-  listen();
+  channel.setHandler(next);
 }
 
 export function addLifecycleListener(listener: LifecycleListener): () => void {
-  listeners.add(listener);
-  listen();
-  return () => {
-    listeners.delete(listener);
-  };
-}
-
-function listen(): void {
-  if (listening || typeof document === 'undefined') return;
-  listening = true;
-  document.addEventListener('visibilitychange', () => {
-    if (document.visibilityState === 'visible') send(lifecycleMessages.resumed);
-    else send(lifecycleMessages.hidden, lifecycleMessages.paused);
-  });
-  window.addEventListener('pagehide', () => send(lifecycleMessages.detached));
+  return channel.addListener(listener);
 }

@@ -3,51 +3,52 @@
 // React Native's app states, which arrive as the messages the real layer sends for them.
 import type { AppStateStatus } from 'react-native';
 
-import type { LifecycleListener, LifecycleMessageHandler } from '../../src/platform/lifecycle';
+import {
+  createLifecycleChannel,
+  type LifecycleListener,
+  type LifecycleMessageHandler,
+} from '../../src/platform/lifecycle_channel';
 import { messagesForAppState } from '../../src/platform/lifecycle_messages';
 
-export type { LifecycleListener, LifecycleMessageHandler } from '../../src/platform/lifecycle';
+export type {
+  LifecycleListener,
+  LifecycleMessageHandler,
+} from '../../src/platform/lifecycle_channel';
 
 export { lifecycleMessages } from '../../src/platform/lifecycle_messages';
 
-let handler: LifecycleMessageHandler | null = null;
-const listeners = new Set<LifecycleListener>();
+const channel = createLifecycleChannel();
+let installed = false;
 let appState: AppStateStatus = 'active';
 
 export function setLifecycleMessageHandler(next: LifecycleMessageHandler | null): void {
-  handler = next;
+  installed = next !== null;
+  channel.setHandler(next);
 }
 
 export function addLifecycleListener(listener: LifecycleListener): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
+  return channel.addListener(listener);
 }
 
 export const lifecycleDouble = {
   get installed(): boolean {
-    return handler !== null;
+    return installed;
   },
   get appState(): AppStateStatus {
     return appState;
   },
   /** Delivers one message; undefined when no handler is installed. */
   send(message: string | null): Promise<string | null> | undefined {
-    if (message !== null) for (const listener of [...listeners]) listener(message);
-    return handler?.(message);
+    return channel.deliver(message);
   },
   /** React Native reports a new app state; like the layer, it does not wait for the handler. */
   moveTo(next: AppStateStatus): void {
     const messages = messagesForAppState(appState, next);
     appState = next;
-    for (const message of messages) {
-      for (const listener of [...listeners]) listener(message);
-      void handler?.(message);
-    }
+    for (const message of messages) void channel.deliver(message);
   },
   reset(): void {
-    handler = null;
+    setLifecycleMessageHandler(null);
     appState = 'active';
   },
 };
