@@ -15,15 +15,7 @@ import { NotificationServices } from '../../src/services/notification_services';
 import { localNotifications as double } from '../doubles/notifications';
 
 jest.mock('react-native', () => ({ Platform: { OS: 'android', Version: 34 } }));
-// The library's enums as its type declarations give them; its code needs a phone.
-jest.mock('react-native-notify-kit', () => ({
-  __esModule: true,
-  default: {},
-  AndroidDefaults: { ALL: -1, LIGHTS: 4, SOUND: 1, VIBRATE: 2 },
-  AndroidGroupAlertBehavior: { ALL: 0, SUMMARY: 1, CHILDREN: 2 },
-  AndroidImportance: { DEFAULT: 3, HIGH: 4, LOW: 2, MIN: 1, NONE: 0 },
-  EventType: { DISMISSED: 0, PRESS: 1, ACTION_PRESS: 2, DELIVERED: 3 },
-}));
+jest.mock('react-native-notify-kit', () => jest.requireActual('../doubles/notify_kit_module'));
 
 const NOT_DETERMINED = -1;
 const DENIED = 0;

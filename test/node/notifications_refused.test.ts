@@ -8,14 +8,7 @@ import { setUpEngine, tearDownEngine, type EngineHarness } from './engine_harnes
 import { startServer, type TestServer } from './servers';
 
 jest.mock('react-native', () => ({ Platform: { OS: 'android', Version: 34 } }));
-jest.mock('react-native-notify-kit', () => ({
-  __esModule: true,
-  default: {},
-  AndroidDefaults: { ALL: -1, LIGHTS: 4, SOUND: 1, VIBRATE: 2 },
-  AndroidGroupAlertBehavior: { ALL: 0, SUMMARY: 1, CHILDREN: 2 },
-  AndroidImportance: { DEFAULT: 3, HIGH: 4, LOW: 2, MIN: 1, NONE: 0 },
-  EventType: { DISMISSED: 0, PRESS: 1, ACTION_PRESS: 2, DELIVERED: 3 },
-}));
+jest.mock('react-native-notify-kit', () => jest.requireActual('../doubles/notify_kit_module'));
 
 const DENIED = 0;
 
