@@ -234,9 +234,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 40,
     paddingVertical: 24,
   },
-  // Focus moves to the card itself as it opens; the dim already shows where it is.
   dialogCard: {
-    outlineWidth: 0,
     width: '100%',
     maxWidth: 560,
     maxHeight: '100%',
@@ -251,7 +249,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'flex-end',
   },
-  sheetBox: { width: '100%', maxWidth: 640, outlineWidth: 0 },
+  sheetBox: { width: '100%', maxWidth: 640 },
   sheet: {
     backgroundColor: ColorConstant.white,
     borderTopLeftRadius: 20,

@@ -12,10 +12,19 @@ export function moveFocusTo(target: HostView | null): void {
   element(target)?.focus({ preventScroll: true });
 }
 
-/** Gives a dialog the focus as it opens; its view needs a tabIndex of -1. */
+/**
+ * Gives a dialog the focus as it opens; its view needs a tabIndex of -1. The dialog holds
+ * the focus for the keyboard and screen readers only and draws no focus ring: the dim
+ * already shows where it is. (Chromium draws an `outline-style: auto` ring whatever its
+ * width, and React Native's styles cannot say `none`.)
+ */
 export function useFocusOnOpen() {
   const ref = useRef<HostView>(null);
-  useEffect(() => moveFocusTo(ref.current), []);
+  useEffect(() => {
+    const node = element(ref.current);
+    if (node) node.style.outline = 'none';
+    moveFocusTo(ref.current);
+  }, []);
   return ref;
 }
 

@@ -236,6 +236,10 @@ describe('web preview', () => {
     expect(await focusInDialog()).toBe(true);
     await expectVisible(page.getByRole('progressbar', { name: /^\d+%$/ }));
     expect(await focused()).toBe('dialog:Download');
+    // Holding the focus after a key press, the card draws no focus ring around itself.
+    expect(
+      await dialog().evaluate((card) => getComputedStyle(card as HTMLElement).outlineStyle),
+    ).toBe('none');
     // The browser's back does nothing while it is up, as Android's back key does.
     const address = page.url();
     await page.goBack();
