@@ -78,7 +78,10 @@ module.exports = {
       // each library's Android code does; the engine's table runs here as well as in `node`.
       displayName: 'android',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/test/android/**/*.test.ts', '<rootDir>/test/node/file_download.test.ts'],
+      testMatch: [
+        '<rootDir>/test/android/**/*.test.ts',
+        '<rootDir>/test/node/file_download.test.ts',
+      ],
       moduleFileExtensions: ['ts', 'tsx', 'js', 'json'],
       transform: {
         '\\.[jt]sx?$': ['babel-jest', { configFile: path.join(__dirname, 'babel.config.js') }],

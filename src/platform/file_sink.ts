@@ -20,7 +20,7 @@ export interface FileSink {
 }
 
 /** The least one native write carries, bar the last. */
-export const WRITE_BYTES = 256 * 1024;
+export const WRITE_BYTES = 512 * 1024;
 
 /** The file is not the bytes handed to it; it is not given its name. */
 export class ShortFileError extends Error {

@@ -14,7 +14,7 @@ import { DownloadManager, type ToastContext } from '../../src/services/download_
 import { setMediaScanLimitMs, type FileDownload } from '../../src/services/fileDownload';
 import { NotificationServices } from '../../src/services/notification_services';
 import { mediaScanner } from '../doubles/media_scanner';
-import { useStorage } from './engine_platform';
+import { setStorage } from './engine_platform';
 
 export interface EngineHarness {
   root: string;
@@ -49,7 +49,7 @@ export async function setUpEngine(): Promise<EngineHarness> {
   Reflect.set(DownloadManager, '_fileDownloadController', undefined);
 
   const root = await mkdtemp(join(tmpdir(), 'vidorra-engine-'));
-  useStorage(root);
+  setStorage(root);
 
   const lines: string[] = [];
   const lineWaiters: { count: number; done: () => void }[] = [];
@@ -123,7 +123,7 @@ export async function tearDownEngine(): Promise<void> {
   setRandomFactory();
   setStallTimeoutMs();
   setMediaScanLimitMs();
-  useStorage(null);
+  setStorage(null);
   if (current) await rm(current.root, { recursive: true, force: true });
   current = null;
 }

@@ -6,7 +6,7 @@ import { setStorageRoot } from '../../src/platform/file_system.node';
 export const platformName: 'node' | 'android' = 'node';
 
 /** Points the app's storage at `root` (a real folder); null undoes it. */
-export function useStorage(root: string | null): void {
+export function setStorage(root: string | null): void {
   setStorageRoot(root ?? undefined);
 }
 

@@ -9,7 +9,7 @@ export const platformName: 'node' | 'android' = 'android';
 
 let shared: string | null = null;
 
-export function useStorage(root: string | null): void {
+export function setStorage(root: string | null): void {
   shared = root;
   setPhoneFolders(root === null ? null : { shared: root, app: `${root}.app-files` });
 }

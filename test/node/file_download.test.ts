@@ -503,13 +503,20 @@ function holdOpen(response: ServerResponse, status: number, headers = {}): Promi
   return closed;
 }
 
+interface GivingUp {
+  name: string;
+  prepare?: () => void | Promise<void>;
+  answer: (response: ServerResponse) => void | Promise<void>;
+  error: RegExp;
+}
+
 describe('every way of giving up aborts the request, so no more of the body is fetched', () => {
   let letGo: Promise<void>;
   const hold = (response: ServerResponse, status: number, headers = {}) => {
     letGo = holdOpen(response, status, headers);
   };
 
-  test.each([
+  test.each<GivingUp>([
     {
       name: 'a status outside 200 to 299',
       answer: (response: ServerResponse) => hold(response, 503),
