@@ -48,6 +48,18 @@ module.exports = defineConfig([
     },
   },
   {
+    // A promise nobody awaits or catches hides its failure, and one passed where a function's
+    // answer is ignored (a listener, a timer) does too: these two need the types.
+    files: ['src/**/*.{ts,tsx}', 'test/**/*.{ts,tsx}'],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: __dirname },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  {
     files: ['*.config.js', 'bench/**/*.js', 'tools/**/*.js', 'scripts/**/*.js'],
     languageOptions: { globals: globals.node },
   },

@@ -1,12 +1,27 @@
-// Two projects: the screens run under jest-expo, whose fetch is a stub; the engine
+// Three projects: the screens run under jest-expo, whose fetch is a stub; the engine
 // runs in plain Node against real local servers and real temporary folders, and
-// resolves each platform layer to its `.node.ts` twin the way Metro picks `.web.ts`.
+// resolves each platform layer to its `.node.ts` twin the way Metro picks `.web.ts`;
+// and the engine runs again through the Android layers over doubles of their libraries.
 const path = require('node:path');
 
 // Both projects post notifications to a double that behaves like Android. Only the
 // relative import of the layer itself is caught, not its `.web` twin.
 const notificationsLayer = '^(\\.{1,2}/)+platform/notifications$';
 const notificationsDouble = '<rootDir>/test/doubles/notifications.ts';
+
+// The native libraries the Android layers call, each replaced by a double of its Android code.
+const androidDouble = (name) => `<rootDir>/test/doubles/android/${name}.ts`;
+const androidLibraries = {
+  '^expo-file-system$': androidDouble('expo_file_system'),
+  '^expo/fetch$': androidDouble('expo_fetch'),
+  '^react-native-blob-util$': androidDouble('react_native_blob_util'),
+  '^react-native-permissions$': androidDouble('react_native_permissions'),
+  '^expo-share-intent$': androidDouble('expo_share_intent'),
+  '^expo-clipboard$': androidDouble('expo_clipboard'),
+  '^expo-sharing$': androidDouble('expo_sharing'),
+  '^react-native-notify-kit$': '<rootDir>/test/doubles/notify_kit_module.ts',
+  '^react-native$': androidDouble('react_native'),
+};
 
 module.exports = {
   projects: [
@@ -56,6 +71,28 @@ module.exports = {
         [notificationsLayer]: notificationsDouble,
         // Node has no media scanner: the engine's tests index into a double they can fail.
         '^(\\.{1,2}/)+platform/media_scanner$': '<rootDir>/test/doubles/media_scanner.ts',
+      },
+    },
+    {
+      // The engine through Android's own layers (not their twins), over doubles that behave as
+      // each library's Android code does; the engine's table runs here as well as in `node`.
+      displayName: 'android',
+      testEnvironment: 'node',
+      testMatch: [
+        '<rootDir>/test/android/**/*.test.ts',
+        '<rootDir>/test/node/file_download.test.ts',
+      ],
+      moduleFileExtensions: ['ts', 'tsx', 'js', 'json'],
+      transform: {
+        '\\.[jt]sx?$': ['babel-jest', { configFile: path.join(__dirname, 'babel.config.js') }],
+      },
+      setupFilesAfterEnv: ['<rootDir>/test/node/setup.ts'],
+      transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
+      moduleNameMapper: {
+        // Notifications keep the engine tests' stand-in; its Android layer has its own test
+        // over a double of the library's native side.
+        [notificationsLayer]: notificationsDouble,
+        ...androidLibraries,
       },
     },
   ],

@@ -1,20 +1,51 @@
-// Android: expo-file-system's File and FileHandle, writing each chunk as it comes.
+// Android: expo-file-system's File and FileHandle. Each writeBytes is a coroutine of its own
+// on the IO dispatcher, so writes go one at a time, each awaited, or they land in any order
+// and after close(); and each call crosses the bridge, so the body's 8 KiB pieces are
+// gathered into writes of WRITE_BYTES.
 import { Directory, File, FileMode } from 'expo-file-system';
 
-/** A file being written, chunk by chunk; nothing is held beyond the chunk in hand. */
+/** A file being written, chunk by chunk; nothing is held beyond a few hundred KiB. */
 export interface FileSink {
+  /** Resolves once the file has taken the chunk (or holds it for the next write). */
   write(chunk: Uint8Array): Promise<void>;
+  /** Writes what is held and closes the file. */
   close(): Promise<void>;
   /** Closes the file if it is still open and deletes it. */
   discard(): Promise<void>;
-  /** Gives the closed file the name `path` in the same folder, replacing a file there. */
+  /**
+   * Closes the file and gives it the name `path` in the same folder, once every byte written
+   * is in it. Never replaces a file already there: that fails, and the other file stays.
+   */
   moveTo(path: string): Promise<void>;
+}
+
+/** The least one native write carries, bar the last. */
+export const WRITE_BYTES = 512 * 1024;
+
+/** The file is not the bytes handed to it; it is not given its name. */
+export class ShortFileError extends Error {
+  constructor(
+    readonly size: number,
+    readonly expected: number,
+  ) {
+    super(`The file holds ${size} of the ${expected} bytes written`);
+    this.name = 'ShortFileError';
+  }
+}
+
+/** Another file already has the name; it is left as it is. */
+export class FileExistsError extends Error {
+  constructor(readonly path: string) {
+    super(`A file already exists at ${path}`);
+    this.name = 'FileExistsError';
+  }
 }
 
 /** Makes the file at `path` with every missing folder, or empties the file already there. */
 export async function openFileSink(path: string): Promise<FileSink> {
   const at = path.lastIndexOf('/');
-  const folder = ensureFolder(path.slice(0, at));
+  const folderPath = path.slice(0, at);
+  const folder = ensureFolder(folderPath);
   const name = path.slice(at + 1);
   let file = new File(folder, name);
   const made = !file.exists;
@@ -28,31 +59,77 @@ export async function openFileSink(path: string): Promise<FileSink> {
     throw error;
   }
   let open = true;
-  const close = () => {
+  let held: Uint8Array[] = [];
+  let heldBytes = 0;
+  let accepted = 0;
+  // The write in flight, so close() and discard() wait for it rather than cut it off.
+  let writing: Promise<void> = Promise.resolve();
+
+  const flush = async () => {
+    if (heldBytes === 0) return;
+    const data = held.length === 1 ? held[0] : concat(held, heldBytes);
+    held = [];
+    heldBytes = 0;
+    writing = handle.writeBytes(data);
+    await writing;
+  };
+  const close = async () => {
     if (!open) return;
-    open = false;
-    handle.close();
+    try {
+      await flush();
+    } finally {
+      open = false;
+      handle.close();
+    }
   };
   return {
     async write(chunk) {
-      handle.writeBytes(chunk);
+      if (!open) throw new Error('The file is closed');
+      if (chunk.byteLength === 0) return;
+      held.push(chunk);
+      heldBytes += chunk.byteLength;
+      accepted += chunk.byteLength;
+      if (heldBytes >= WRITE_BYTES) await flush();
     },
-    async close() {
-      close();
-    },
+    close,
     async discard() {
+      held = [];
+      heldBytes = 0;
       try {
-        close();
+        await writing.catch(() => {});
+        if (open) {
+          open = false;
+          handle.close();
+        }
       } finally {
         if (file.exists) file.delete();
       }
     },
     async moveTo(target) {
-      close();
-      // A rename within the folder: File.renameTo underneath, no copy of the video.
-      await file.move(new File(`file://${target}`), { overwrite: true });
+      await close();
+      const size = file.size;
+      if (size !== accepted) throw new ShortFileError(size, accepted);
+      const cut = target.lastIndexOf('/');
+      if (target.slice(0, cut) !== folderPath) {
+        throw new Error(`${target} is not in the folder of ${path}`);
+      }
+      // File.rename checks only this file's own permission; move would check the target's,
+      // which Android refuses for a file that does not exist yet. The library's rename does not
+      // replace a file, and neither does the app: a saved video is never overwritten.
+      if (new File(`file://${target}`).exists) throw new FileExistsError(target);
+      file.rename(target.slice(cut + 1));
     },
   };
+}
+
+function concat(chunks: Uint8Array[], bytes: number): Uint8Array {
+  const out = new Uint8Array(bytes);
+  let at = 0;
+  for (const chunk of chunks) {
+    out.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return out;
 }
 
 // expo-file-system checks write access on a path itself, which a folder that does not exist

@@ -1,4 +1,4 @@
-// One engine per test: a scratch storage root, fresh controllers, and every console line,
+// One engine per test, on the platform the project runs (./engine_platform): a scratch storage root, fresh controllers, and every console line,
 // toast, notification and progress value the engine produces, in order.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -8,13 +8,13 @@ import { LoadingController } from '../../src/controller/loading_cont';
 import { overlayHost } from '../../src/core/overlay_host';
 import { controllerRegistry } from '../../src/core/state/controller_registry';
 import { setConsoleSink } from '../../src/platform/console';
-import { setStorageRoot } from '../../src/platform/file_system.node';
 import { seededRandom, setRandomFactory } from '../../src/platform/random';
 import { setStallTimeoutMs } from '../../src/net/stall_timeout';
 import { DownloadManager, type ToastContext } from '../../src/services/download_manager';
 import { setMediaScanLimitMs, type FileDownload } from '../../src/services/fileDownload';
 import { NotificationServices } from '../../src/services/notification_services';
 import { mediaScanner } from '../doubles/media_scanner';
+import { setStorage } from './engine_platform';
 
 export interface EngineHarness {
   root: string;
@@ -49,7 +49,7 @@ export async function setUpEngine(): Promise<EngineHarness> {
   Reflect.set(DownloadManager, '_fileDownloadController', undefined);
 
   const root = await mkdtemp(join(tmpdir(), 'vidorra-engine-'));
-  setStorageRoot(root);
+  setStorage(root);
 
   const lines: string[] = [];
   const lineWaiters: { count: number; done: () => void }[] = [];
@@ -123,7 +123,7 @@ export async function tearDownEngine(): Promise<void> {
   setRandomFactory();
   setStallTimeoutMs();
   setMediaScanLimitMs();
-  setStorageRoot();
+  setStorage(null);
   if (current) await rm(current.root, { recursive: true, force: true });
   current = null;
 }

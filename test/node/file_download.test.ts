@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { mkdir, writeFile } from 'node:fs/promises';
 import type { ServerResponse } from 'node:http';
@@ -9,12 +10,13 @@ import { overlayNames } from '../../src/core/overlay_names';
 import { setReadAheadLimitBytes } from '../../src/net/file_download_client';
 import { STALL_TIMEOUT_MS } from '../../src/net/stall_timeout';
 import * as fileSink from '../../src/platform/file_sink';
-import { lifecycleMessages, sendLifecycleMessage } from '../../src/platform/lifecycle.node';
+import { lifecycleMessages } from '../../src/platform/lifecycle_messages';
 import { setMediaScanLimitMs } from '../../src/services/fileDownload';
 import { failureToasts } from '../../src/services/failure_toasts';
 import { NotificationServices } from '../../src/services/notification_services';
 import { mediaScanner } from '../doubles/media_scanner';
 import { scriptRandom, setUpEngine, tearDownEngine, type EngineHarness } from './engine_harness';
+import { appPath, folderBlocked, platformName, sendLifecycleMessage } from './engine_platform';
 import { startServer, type TestServer } from './servers';
 
 let h: EngineHarness;
@@ -39,8 +41,16 @@ afterEach(async () => {
 });
 
 const fileName = 'tiktok-123456.mp4';
-const bytes = (length: number, seed = 7) =>
-  Buffer.from(Array.from({ length }, (_, i) => (i * 31 + seed) % 251));
+/**
+ * A video's bytes: no 32-byte block repeats, so a chunk written out of place or twice changes
+ * the file. The same length and seed give the same bytes.
+ */
+const bytes = (length: number, seed = 7) => {
+  const blocks = Array.from({ length: Math.ceil(length / 32) }, (_, i) =>
+    createHash('sha256').update(`${seed}:${i}`).digest(),
+  );
+  return Buffer.concat(blocks).subarray(0, length);
+};
 
 /**
  * Sends the body in segments, each after the engine has printed a line for the one before,
@@ -61,9 +71,9 @@ function sizes(...lengths: number[]): Buffer[] {
   return lengths.map((length) => whole.subarray(at, (at += length)));
 }
 
-async function download(): Promise<void> {
+async function download(name = fileName): Promise<void> {
   h.loading.setLoading(true);
-  await h.fileDownload.downloadFile(`${server.origin}/video`, fileName, h.loading, h.context);
+  await h.fileDownload.downloadFile(`${server.origin}/video`, name, h.loading, h.context);
 }
 
 /**
@@ -309,12 +319,12 @@ describe('downloadFile', () => {
     expect(existsSync(partial())).toBe(false);
     if (transfer.saved) {
       expectSaved(transfer.saved);
-      expect(mediaScanner.scanned).toEqual([{ path: savePath(), mime: 'video/mp4' }]);
+      expect(mediaScanner.scanned).toEqual([{ path: appPath(savePath()), mime: 'video/mp4' }]);
       expect(h.completionPosts).toEqual([
-        { text: `Download/Vidorra/tiktok/${fileName}`, id: 42, videoPath: savePath() },
+        { text: `Download/Vidorra/tiktok/${fileName}`, id: 42, videoPath: appPath(savePath()) },
       ]);
       expect(h.fileDownload.phase.value).toBe('saved');
-      expect(h.fileDownload.savedPath.value).toBe(savePath());
+      expect(h.fileDownload.savedPath.value).toBe(appPath(savePath()));
     } else {
       expect(existsSync(savePath())).toBe(false);
       expect(mediaScanner.scanned).toEqual([]);
@@ -361,7 +371,9 @@ describe('downloadFile', () => {
     expect(h.lines).toEqual([errorLine(/Not an http or https address: file:\/\/\/etc\/hostname/)]);
   });
 
-  test('a file already at the save path is emptied and overwritten', async () => {
+  // The caller picks a name no file has. Should one appear in between, Node's rename replaces
+  // it; Android's File.rename refuses, and the earlier video stays as it was.
+  test('a file already at the save path is emptied and overwritten (Node) or kept (Android)', async () => {
     await mkdir(h.saveFolder, { recursive: true });
     await writeFile(savePath(), bytes(5000, 3));
     serve = (_, response) => {
@@ -369,10 +381,17 @@ describe('downloadFile', () => {
       response.end(bytes(1000));
     };
     await download();
-    expectSaved(bytes(1000));
+    if (platformName === 'node') {
+      expectSaved(bytes(1000));
+    } else {
+      expectSaved(bytes(5000, 3));
+      expect(h.lines.at(-1)).toEqual(errorLine(/FileExistsError/));
+      expect(existsSync(partial())).toBe(false);
+      expect(h.fileDownload.phase.value).toBe('failed');
+    }
   });
 
-  test('two downloads in a row: the second starts again from 0, its video not yet there', async () => {
+  test('two downloads in a row: the second starts again from 0, its video not yet there, the first stays', async () => {
     serve = (_, response) => {
       response.writeHead(200, { 'Content-Length': 1000 });
       return sendInSteps(response, sizes(300, 700));
@@ -381,12 +400,15 @@ describe('downloadFile', () => {
     const stop = h.fileDownload.savedPath.subscribe(() =>
       paths.push(h.fileDownload.savedPath.value),
     );
+    const second = 'tiktok-654321.mp4';
     await download();
-    await download();
+    await download(second);
     stop();
     expect(h.progressValues).toEqual([30, 100, 0, 30, 100]);
-    expect(paths).toEqual([savePath(), null, savePath()]);
+    expect(paths).toEqual([appPath(savePath()), null, appPath(join(h.saveFolder, second))]);
     expect(overlayHost.openEntries).toHaveLength(2);
+    expectSaved(bytes(1000));
+    expect(readFileSync(join(h.saveFolder, second)).equals(bytes(1000))).toBe(true);
   });
 
   test.each([
@@ -481,13 +503,20 @@ function holdOpen(response: ServerResponse, status: number, headers = {}): Promi
   return closed;
 }
 
+interface GivingUp {
+  name: string;
+  prepare?: () => void | Promise<void>;
+  answer: (response: ServerResponse) => void | Promise<void>;
+  error: RegExp;
+}
+
 describe('every way of giving up aborts the request, so no more of the body is fetched', () => {
   let letGo: Promise<void>;
   const hold = (response: ServerResponse, status: number, headers = {}) => {
     letGo = holdOpen(response, status, headers);
   };
 
-  test.each([
+  test.each<GivingUp>([
     {
       name: 'a status outside 200 to 299',
       answer: (response: ServerResponse) => hold(response, 503),
@@ -500,7 +529,7 @@ describe('every way of giving up aborts the request, so no more of the body is f
         await writeFile(h.saveFolder, 'a file where the folder should be');
       },
       answer: (response: ServerResponse) => hold(response, 200),
-      error: /EEXIST|ENOTDIR/,
+      error: folderBlocked,
     },
     {
       name: 'a write that fails',
@@ -563,7 +592,7 @@ describe('a download in progress is no video until it is whole', () => {
     expect(seenMidway).toEqual([true, false]);
     expectSaved(bytes(1000));
     expect(existsSync(partial())).toBe(false);
-    expect(mediaScanner.scanned).toEqual([{ path: savePath(), mime: 'video/mp4' }]);
+    expect(mediaScanner.scanned).toEqual([{ path: appPath(savePath()), mime: 'video/mp4' }]);
   });
 
   test('partial files an earlier run left are deleted at the next start; saved videos stay', async () => {
@@ -610,7 +639,7 @@ describe('the idle limit is wall-clock time', () => {
       );
       await h.linesReach(1);
       jest.setSystemTime(Date.now() + silentMs);
-      void sendLifecycleMessage(message);
+      sendLifecycleMessage(message);
       if (fails) {
         await downloading;
         await letGo;

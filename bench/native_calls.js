@@ -1,0 +1,86 @@
+#!/usr/bin/env node
+// Calls into native code per MiB saved by Android's file sink (src/platform/file_sink.ts),
+// counted by the expo-file-system double the android tests use. The body arrives as expo/fetch
+// hands it over on Android, in pieces of one 8 KiB segment, each written before the next as
+// the download client does. Every call crosses the bridge, so fewer is cheaper on a phone.
+//
+//   node bench/native_calls.js                  16 MiB through the current sink
+//   node bench/native_calls.js --mib 64 --sink path/to/other/file_sink.ts
+'use strict';
+
+const babel = require('@babel/core');
+const fs = require('node:fs');
+const os = require('node:os');
+const path = require('node:path');
+
+const root = path.resolve(__dirname, '..');
+const MiB = 1024 * 1024;
+const SEGMENT = 8 * 1024;
+
+function option(name, fallback) {
+  const at = process.argv.indexOf(name);
+  return at === -1 ? fallback : process.argv[at + 1];
+}
+
+/** Compiles `source` into `out`, its one library import pointed at `library`. */
+function compile(source, out, rewrite) {
+  const { code } = babel.transformFileSync(source, {
+    babelrc: false,
+    configFile: false,
+    plugins: ['@babel/plugin-transform-typescript', '@babel/plugin-transform-modules-commonjs'],
+  });
+  fs.writeFileSync(out, rewrite(code));
+}
+
+async function main() {
+  const mib = Number(option('--mib', 16));
+  const sinkSource = path.resolve(option('--sink', path.join(root, 'src/platform/file_sink.ts')));
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'vidorra-native-calls-'));
+  try {
+    const double = path.join(work, 'expo_file_system.js');
+    const sink = path.join(work, 'file_sink.js');
+    compile(path.join(root, 'test/doubles/android/expo_file_system.ts'), double, (code) => code);
+    compile(sinkSource, sink, (code) =>
+      code.replace(/require\("expo-file-system"\)/g, `require(${JSON.stringify(double)})`),
+    );
+    const files = require(double);
+    const shared = path.join(work, 'shared');
+    fs.mkdirSync(path.join(shared, 'Download'), { recursive: true });
+    files.setPhoneFolders({ shared, app: path.join(work, 'app') });
+    // The IO dispatcher's delay is a test's concern, not the bench's.
+    files.setDispatchDelay(() => 0);
+
+    // A sink that drops writeBytes' promises loses the writes still queued at close().
+    let lost = 0;
+    process.on('unhandledRejection', () => (lost += 1));
+    const { openFileSink } = require(sink);
+    const folder = `${files.SHARED_STORAGE}/Download/Vidorra/tiktok`;
+    const segment = new Uint8Array(SEGMENT);
+    files.nativeCalls.reset();
+    const file = await openFileSink(`${folder}/bench.mp4.part`);
+    const opened = files.nativeCalls.total;
+    for (let sent = 0; sent < mib * MiB; sent += SEGMENT) await file.write(segment);
+    let renamed = 'renamed';
+    try {
+      await file.moveTo(`${folder}/bench.mp4`);
+    } catch (error) {
+      renamed = `not renamed: ${String(error)}`;
+    }
+    await new Promise((done) => setTimeout(done, 50));
+    const calls = files.nativeCalls.total;
+    const byName = [...files.nativeCalls.counts].map(([name, count]) => `${name} ${count}`);
+    console.log(
+      `${path.relative(root, sinkSource)}, ${mib} MiB in 8 KiB pieces: ` +
+        `${((calls - opened) / mib).toFixed(2)} native calls per MiB after opening ` +
+        `(${calls} in all: ${byName.join(', ')}); ${renamed}` +
+        (lost > 0 ? `; ${lost} writes failed after close` : ''),
+    );
+  } finally {
+    fs.rmSync(work, { recursive: true, force: true });
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,496 @@
+// expo-file-system 58 as its Android code behaves, over real folders on this machine:
+//   node_modules/expo-file-system/android/src/main/java/expo/modules/filesystem/
+//     FileSystemModule.kt      which calls are synchronous Functions and which AsyncFunction
+//                              Coroutines (writeBytes, move, copy) on Dispatchers.IO
+//     FileSystemPath.kt        delete, move, copy, rename and their permission checks
+//     FileSystemFile.kt        validateType (READ first), exists, openHandle's permissions
+//     FileSystemDirectory.kt   validateType, exists, createFile, createDirectory, list
+//     FileSystemFileHandle.kt  one lock per handle, ensureIsOpen, TRUNCATE, close
+//     fsops/CopyMoveStrategy.kt  the destination rules of move and copy (overwrite, parent)
+//     unifiedfile/JavaFile.kt  createFile / createDirectory through directChildOrNull
+//     FileSystemExceptions.kt  the messages
+//   node_modules/expo-modules-core/android/src/main/java/expo/modules/kotlin/services/
+//     FilePermissionService.kt  the app's files and cache folders are readable and writable;
+//                              any other path only as File.canRead() / canWrite() of that path
+//                              itself, which is false for a path that does not exist.
+// A real temporary folder stands for the shared storage, /storage/emulated/0, and another for
+// the app's own files folder. The checks run as a non-root app's would: this machine's tests
+// run as root, for whom canRead/canWrite of an existing path are always true, as they are for
+// an app's own files in the shared Download folder from Android 11 on.
+import {
+  closeSync,
+  existsSync,
+  ftruncateSync,
+  mkdirSync,
+  openSync,
+  readdirSync,
+  renameSync,
+  rmSync,
+  statSync,
+  copyFileSync,
+  readFileSync,
+  writeSync,
+  writeFileSync,
+} from 'node:fs';
+import { basename, dirname, join } from 'node:path';
+
+export const SHARED_STORAGE = '/storage/emulated/0';
+export const APP_FILES = '/data/user/0/com.vidorra.app/files';
+
+type Permission = 'READ' | 'WRITE';
+
+interface Roots {
+  shared: string;
+  app: string;
+}
+
+let roots: Roots | null = null;
+
+/** The real folders standing for the shared storage and the app's files; null unsets them. */
+export function setPhoneFolders(next: Roots | null): void {
+  roots = next;
+}
+
+/** Every call that crosses into native code, by name, since the last reset. */
+export const nativeCalls = {
+  counts: new Map<string, number>(),
+  total: 0,
+  reset(): void {
+    this.counts.clear();
+    this.total = 0;
+  },
+};
+
+function native(name: string): void {
+  nativeCalls.total += 1;
+  nativeCalls.counts.set(name, (nativeCalls.counts.get(name) ?? 0) + 1);
+}
+
+/** The storage itself: the sizes of the writes it took, and a failure it gives instead. */
+export const disk = {
+  writes: [] as number[],
+  /** Every later write fails as FileChannel.write does on a full disk. */
+  full: false,
+  reset(): void {
+    this.writes = [];
+    this.full = false;
+  },
+};
+
+/** What a write coroutine waits before it takes the handle's lock: any order unless awaited. */
+let dispatchDelay: () => number = () => Math.random() * 2;
+
+/** Tests may fix the delay of the IO dispatcher; no argument restores the random one. */
+export function setDispatchDelay(delay?: () => number): void {
+  dispatchDelay = delay ?? (() => Math.random() * 2);
+}
+
+class CodedException extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = code;
+  }
+}
+
+const errors = {
+  permission: (permission: Permission) =>
+    new CodedException(
+      'InvalidPermissionException',
+      `Missing '${permission}' permission for accessing the file.`,
+    ),
+  typeFile: () =>
+    new CodedException(
+      'InvalidTypeFileException',
+      'A folder with the same name already exists in the file location',
+    ),
+  typeFolder: () =>
+    new CodedException(
+      'InvalidTypeFolderException',
+      'A file with the same name already exists in the folder location',
+    ),
+  noDestination: () =>
+    new CodedException('DestinationDoesNotExistException', 'The destination path does not exist'),
+  destinationExists: () =>
+    new CodedException('DestinationAlreadyExistsException', 'Destination already exists'),
+  create: (reason: string) =>
+    new CodedException('UnableToCreateException', `Unable to create file or directory: ${reason}`),
+  delete: (reason: string) =>
+    new CodedException('UnableToDeleteException', `Unable to delete file or directory: ${reason}`),
+  handleClosed: () =>
+    new CodedException(
+      'UnableToReadHandleException',
+      "Unable to read from a file handle: 'file handle is closed'",
+    ),
+  handleWrite: (reason: string) =>
+    new CodedException(
+      'UnableToWriteHandleException',
+      `Unable to write to a file handle: '${reason}'`,
+    ),
+};
+
+/** The phone's path of a file:// URI, as java.io.File(URI) reads it. */
+function phonePath(uri: string): string {
+  const match = /^file:\/*(\/.*)$/.exec(
+    uri.startsWith('file:') ? uri.replace(/^file:\/*/, 'file:///') : '',
+  );
+  if (!match) throw new Error(`Not a file URI: ${uri}`);
+  const path = decodeURIComponent(match[1]);
+  return path.length > 1 ? path.replace(/\/+$/, '') : path;
+}
+
+/** Where a phone path lives on this machine. */
+function diskPath(path: string): string {
+  if (!roots) throw new Error('The phone folders are not set');
+  for (const [phone, disk] of [
+    [SHARED_STORAGE, roots.shared],
+    [APP_FILES, roots.app],
+  ] as const) {
+    if (path === phone) return disk;
+    if (path.startsWith(`${phone}/`)) return join(disk, path.slice(phone.length + 1));
+  }
+  throw new Error(`No folder on this phone stands for ${path}`);
+}
+
+function isInternal(path: string): boolean {
+  return path === APP_FILES || path.startsWith(`${APP_FILES}/`);
+}
+
+function stat(disk: string) {
+  try {
+    return statSync(disk);
+  } catch {
+    return null;
+  }
+}
+
+// FilePermissionService.getPathPermissions: canRead() / canWrite() of the path itself. Other
+// libraries' doubles (expo-sharing) ask the same service.
+export function permitted(path: string, permission: Permission): boolean {
+  if (isInternal(path)) return true;
+  void permission;
+  return stat(diskPath(path)) !== null;
+}
+
+/** Paths.join: the parts with one slash between them. */
+function joinUris(parts: (string | { uri: string })[]): string {
+  const text = parts.map((part) => (typeof part === 'string' ? part : part.uri));
+  const joined = text
+    .map((part, index) => (index === 0 ? part.replace(/\/+$/, '') : part.replace(/^\/+|\/+$/g, '')))
+    .join('/');
+  return joined.replace(/^file:\/*/, 'file:///');
+}
+
+function singleSegment(name: string): boolean {
+  return name !== '' && name !== '.' && name !== '..' && !name.includes('/');
+}
+
+abstract class FileSystemPath {
+  uri: string;
+
+  constructor(...uris: (string | { uri: string })[]) {
+    native('constructor');
+    this.uri = joinUris(uris);
+  }
+
+  get path(): string {
+    return phonePath(this.uri);
+  }
+
+  protected get disk(): string {
+    return diskPath(this.path);
+  }
+
+  get name(): string {
+    return basename(this.path);
+  }
+
+  protected validatePermission(permission: Permission): void {
+    if (!permitted(this.path, permission)) throw errors.permission(permission);
+  }
+
+  abstract validateType(): void;
+
+  delete(): void {
+    native('delete');
+    this.validatePermission('WRITE');
+    const found = stat(this.disk);
+    if (!found) throw errors.delete(`uri '${this.uri}' does not exist`);
+    rmSync(this.disk, { recursive: found.isDirectory() });
+  }
+
+  // FileSystemPath.move: both sides' types (a file's starts with READ), then WRITE on both.
+  protected relocationChecks(to: FileSystemPath, sourcePermission: Permission): void {
+    this.validateType();
+    to.validateType();
+    this.validatePermission(sourcePermission);
+    to.validatePermission('WRITE');
+  }
+
+  // CopyMoveStrategy.LocalFile.prepareAsDestination, for a file as the source.
+  protected destinationFor(to: FileSystemPath, overwrite: boolean): string {
+    let target: string;
+    if (to instanceof Directory) {
+      if (!stat(to.disk)) throw errors.noDestination();
+      target = join(to.disk, this.name);
+    } else {
+      if (!stat(dirname(to.disk))?.isDirectory()) throw errors.noDestination();
+      target = to.disk;
+    }
+    if (stat(target)) {
+      if (!overwrite) throw errors.destinationExists();
+      rmSync(target, { recursive: true });
+    }
+    return target;
+  }
+
+  // FileSystemPath.rename: only the source is checked, and Files.move refuses an existing
+  // target (no REPLACE_EXISTING).
+  rename(newName: string): void {
+    native('rename');
+    this.validateType();
+    this.validatePermission('WRITE');
+    if (!singleSegment(newName) || newName.includes('\\')) {
+      throw errors.create('child name must be a single path segment');
+    }
+    const target = join(dirname(this.disk), newName);
+    if (existsSync(target)) {
+      throw new CodedException(
+        'FileAlreadyExistsException',
+        `java.nio.file.FileAlreadyExistsException: ${target}`,
+      );
+    }
+    renameSync(this.disk, target);
+    this.uri = joinUris([
+      this.uri.slice(0, this.uri.replace(/\/+$/, '').lastIndexOf('/')),
+      newName,
+    ]);
+  }
+}
+
+export enum FileMode {
+  ReadOnly = 'r',
+  WriteOnly = 'w',
+  Append = 'wa',
+  Truncate = 'wt',
+  ReadWrite = 'rw',
+}
+
+const modePermissions: Record<FileMode, Permission[]> = {
+  [FileMode.ReadOnly]: ['READ'],
+  [FileMode.WriteOnly]: ['WRITE'],
+  [FileMode.Append]: ['WRITE'],
+  [FileMode.Truncate]: ['WRITE'],
+  [FileMode.ReadWrite]: ['READ', 'WRITE'],
+};
+
+// FileSystemFileHandle: a RandomAccessFile's channel behind one lock. writeBytes is an
+// AsyncFunction Coroutine: each call dispatches on its own, so calls not awaited one by one
+// run in whatever order they reach the lock, and one that arrives after close() fails.
+class FileHandle {
+  private _fd: number | null;
+  private _position = 0;
+
+  constructor(disk: string, mode: FileMode) {
+    // RandomAccessFile(file, "rw") makes a missing file; TRUNCATE wipes it by hand.
+    this._fd = openSync(disk, existsSync(disk) ? 'r+' : 'w+');
+    if (mode === FileMode.Truncate) ftruncateSync(this._fd, 0);
+    if (mode === FileMode.Append) this._position = statSync(disk).size;
+  }
+
+  private _write(data: Uint8Array): void {
+    if (this._fd === null) throw errors.handleClosed();
+    if (disk.full) throw errors.handleWrite('ENOSPC (No space left on device)');
+    disk.writes.push(data.byteLength);
+    try {
+      for (let at = 0; at < data.byteLength; ) {
+        at += writeSync(this._fd, data, at, data.byteLength - at, this._position + at);
+      }
+      this._position += data.byteLength;
+    } catch (error) {
+      throw errors.handleWrite(String(error));
+    }
+  }
+
+  writeBytes(data: Uint8Array): Promise<void> {
+    native('writeBytes');
+    // The bridge copies the bytes into a ByteArray when the call is made.
+    const copy = new Uint8Array(data);
+    return new Promise((resolve, reject) => {
+      setTimeout(() => {
+        try {
+          this._write(copy);
+          resolve();
+        } catch (error) {
+          reject(error instanceof Error ? error : new Error(String(error)));
+        }
+      }, dispatchDelay());
+    });
+  }
+
+  writeBytesSync(data: Uint8Array): void {
+    native('writeBytesSync');
+    this._write(new Uint8Array(data));
+  }
+
+  get offset(): number | null {
+    native('offset');
+    return this._fd === null ? null : this._position;
+  }
+
+  get size(): number | null {
+    native('size');
+    return this._fd === null ? null : statSync(`/proc/self/fd/${this._fd}`).size;
+  }
+
+  close(): void {
+    native('close');
+    if (this._fd === null) return;
+    closeSync(this._fd);
+    this._fd = null;
+  }
+}
+
+export class File extends FileSystemPath {
+  // FileSystemFile.validateType
+  validateType(): void {
+    this.validatePermission('READ');
+    if (stat(this.disk)?.isDirectory()) throw errors.typeFile();
+  }
+
+  get exists(): boolean {
+    native('exists');
+    return permitted(this.path, 'READ') && stat(this.disk)?.isFile() === true;
+  }
+
+  get size(): number {
+    native('size');
+    return stat(this.disk)?.size ?? 0;
+  }
+
+  open(mode: FileMode = FileMode.ReadWrite): FileHandle {
+    native('open');
+    for (const permission of modePermissions[mode]) this.validatePermission(permission);
+    return new FileHandle(this.disk, mode);
+  }
+
+  create(options: { overwrite?: boolean; intermediates?: boolean } = {}): void {
+    native('create');
+    this.validateType();
+    this.validatePermission('WRITE');
+    if (!options.overwrite && stat(this.disk)) throw errors.create('it already exists');
+    if (options.intermediates) mkdirSync(dirname(this.disk), { recursive: true });
+    writeFileSync(this.disk, '', { flag: 'wx' });
+  }
+
+  async move(to: File | Directory, options: { overwrite?: boolean } = {}): Promise<void> {
+    native('move');
+    this.relocationChecks(to, 'WRITE');
+    await Promise.resolve();
+    const target = this.destinationFor(to, options.overwrite ?? false);
+    renameSync(this.disk, target);
+    this.uri = joinUris([`file://${phoneOf(target)}`]);
+  }
+
+  async copy(to: File | Directory, options: { overwrite?: boolean } = {}): Promise<void> {
+    native('copy');
+    this.relocationChecks(to, 'READ');
+    await Promise.resolve();
+    copyFileSync(this.disk, this.destinationFor(to, options.overwrite ?? false));
+  }
+
+  bytesSync(): Uint8Array {
+    native('bytesSync');
+    this.validateType();
+    this.validatePermission('READ');
+    return new Uint8Array(readFileSync(this.disk));
+  }
+}
+
+export class Directory extends FileSystemPath {
+  // FileSystemDirectory.validateType: no permission check of its own.
+  validateType(): void {
+    const found = stat(this.disk);
+    if (found && !found.isDirectory()) throw errors.typeFolder();
+  }
+
+  get exists(): boolean {
+    native('exists');
+    return permitted(this.path, 'READ') && stat(this.disk)?.isDirectory() === true;
+  }
+
+  // JavaFile.createFile: directChildOrNull, then createNewFile, whose answer is ignored.
+  createFile(name: string, mimeType: string | null): File {
+    native('createFile');
+    void mimeType;
+    this.validateType();
+    this.validatePermission('WRITE');
+    this.validateChild(name);
+    const disk = join(this.disk, name);
+    try {
+      writeFileSync(disk, '', { flag: 'wx' });
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw errors.create(String(error));
+    }
+    return new File(`file://${this.path}/${name}`);
+  }
+
+  createDirectory(name: string): Directory {
+    native('createDirectory');
+    this.validateType();
+    this.validatePermission('WRITE');
+    this.validateChild(name);
+    try {
+      mkdirSync(join(this.disk, name));
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw errors.create(String(error));
+    }
+    return new Directory(`file://${this.path}/${name}`);
+  }
+
+  create(options: { intermediates?: boolean; idempotent?: boolean } = {}): void {
+    native('create');
+    this.validateType();
+    this.validatePermission('WRITE');
+    if (stat(this.disk) && options.idempotent) return;
+    if (stat(this.disk)) throw errors.create('it already exists');
+    mkdirSync(this.disk, { recursive: options.intermediates ?? false });
+  }
+
+  list(): (File | Directory)[] {
+    native('listAsRecords');
+    this.validateType();
+    this.validatePermission('READ');
+    return readdirSync(this.disk, { withFileTypes: true }).map((entry) =>
+      entry.isDirectory()
+        ? new Directory(`file://${this.path}/${entry.name}/`)
+        : new File(`file://${this.path}/${entry.name}`),
+    );
+  }
+
+  private validateChild(name: string): void {
+    if (!singleSegment(name) || name.includes('\\')) {
+      throw errors.create('child name must be a single path segment');
+    }
+  }
+}
+
+function phoneOf(disk: string): string {
+  if (!roots) throw new Error('The phone folders are not set');
+  for (const [phone, root] of [
+    [SHARED_STORAGE, roots.shared],
+    [APP_FILES, roots.app],
+  ] as const) {
+    if (disk === root) return phone;
+    if (disk.startsWith(`${root}/`)) return `${phone}/${disk.slice(root.length + 1)}`;
+  }
+  throw new Error(`${disk} is outside the phone's folders`);
+}
+
+export const Paths = {
+  get document(): Directory {
+    return new Directory(`file://${APP_FILES}/`);
+  },
+};

@@ -1,0 +1,36 @@
+// What the engine tests need to know of the platform they run on: here Android's layers over
+// the library doubles, where the app sees the shared storage at /storage/emulated/0 and a real
+// scratch folder stands for it.
+import { lifecycleMessages } from '../../src/platform/lifecycle_messages';
+import { SHARED_STORAGE, setPhoneFolders } from '../doubles/android/expo_file_system';
+import { AppState, changeAppState } from '../doubles/android/react_native';
+
+export const platformName: 'node' | 'android' = 'android';
+
+let shared: string | null = null;
+
+export function setStorage(root: string | null): void {
+  shared = root;
+  setPhoneFolders(root === null ? null : { shared: root, app: `${root}.app-files` });
+}
+
+export function appPath(path: string): string {
+  if (shared === null || !path.startsWith(shared)) throw new Error(`${path} is not on the phone`);
+  return SHARED_STORAGE + path.slice(shared.length);
+}
+
+/** Moves the app into the state whose message is `message`, as Android would. */
+export function sendLifecycleMessage(message: string): void {
+  if (message === lifecycleMessages.resumed) {
+    // From the foreground, the phone passes through inactive on its way back.
+    if (AppState.currentState === 'active') changeAppState('inactive');
+    changeAppState('active');
+  } else if (message === lifecycleMessages.inactive) {
+    changeAppState('inactive');
+  } else {
+    changeAppState('background');
+  }
+}
+
+// Directory.createDirectory over the file in its place: validateType refuses the child.
+export const folderBlocked = /InvalidTypeFolderException|A file with the same name already exists/;
