@@ -245,6 +245,22 @@ const transfers: Transfer[] = [
     lengthKnown: true,
   },
   {
+    name: 'a connection cut after two progress posts: "Download failed" takes their place',
+    answer: async (response) => {
+      response.writeHead(200, { 'Content-Length': 1000 });
+      for (const [at, segment] of sizes(1, 500).entries()) {
+        response.write(segment);
+        await h.linesReach(at + 1);
+      }
+      response.socket?.destroy();
+    },
+    saved: null,
+    lines: ['0%', '50%', errorLine(/./)],
+    progress: [50],
+    posts: [0, 50],
+    lengthKnown: true,
+  },
+  {
     name: 'a body shorter than its length, closed cleanly, leaves no partial file',
     answer: async (response) => {
       response.writeHead(200, { 'Content-Length': 1000, Connection: 'close' });
@@ -286,6 +302,9 @@ describe('downloadFile', () => {
     expect(h.lines).toEqual(transfer.lines);
     expect(h.progressValues).toEqual(transfer.progress);
     expect(h.progressPosts).toEqual(transfer.posts.map((progress) => ({ progress, id: 42 })));
+    // A failure leaves no progress notification behind: the failed one replaces it.
+    expect(h.failedPosts).toEqual(transfer.saved === null && transfer.posts.length > 0 ? [42] : []);
+    expect(h.cancelledPosts).toEqual([]);
     expect(h.fileDownload.lengthKnown.value).toBe(transfer.lengthKnown);
     // The dialog's own view says how it ended: no toast on top of it.
     expect(h.toasts).toEqual([]);
