@@ -29,17 +29,19 @@ const totalBytes = option('--mib', 200) * MiB;
 const netBytesPerMs = (option('--net', 40) * 1e6) / 1000;
 const diskBytesPerMs = (option('--disk', 10) * 1e6) / 1000;
 
-/** One GET, answered at `netBytesPerMs`; honours Range and the abort signal. */
+/** One GET, answered at `netBytesPerMs`; honours Range (bounded or not) and the abort signal. */
 function standInFetch(stats) {
   return async function fetchOnce(url, init) {
     stats.requests += 1;
     const range = init.headers.find(([name]) => name.toLowerCase() === 'range')?.[1];
-    const from = range ? Number(/^bytes=(\d+)-$/.exec(range)[1]) : 0;
+    const [, first, last] = range ? /^bytes=(\d+)-(\d*)$/.exec(range) : [];
+    const from = range ? Number(first) : 0;
+    const end = last ? Math.min(Number(last) + 1, totalBytes) : totalBytes;
     const headers = {
-      'content-length': String(totalBytes - from),
+      'content-length': String(end - from),
       'accept-ranges': 'bytes',
       etag: '"v1"',
-      ...(range ? { 'content-range': `bytes ${from}-${totalBytes - 1}/${totalBytes}` } : {}),
+      ...(range ? { 'content-range': `bytes ${from}-${end - 1}/${totalBytes}` } : {}),
     };
     let timer = null;
     const body = new ReadableStream(
@@ -51,14 +53,14 @@ function standInFetch(stats) {
           const push = () => {
             due += (Date.now() - started) * netBytesPerMs;
             started = Date.now();
-            while (due >= CHUNK && sent < totalBytes) {
-              const size = Math.min(CHUNK, totalBytes - sent);
+            while (due >= CHUNK && sent < end) {
+              const size = Math.min(CHUNK, end - sent);
               // As expo/fetch does: enqueued regardless of controller.desiredSize.
               controller.enqueue(new Uint8Array(size));
               sent += size;
               due -= size;
             }
-            if (sent >= totalBytes) {
+            if (sent >= end) {
               clearInterval(timer);
               controller.close();
             }

@@ -71,13 +71,14 @@ export function partialPath(path: string): string {
 // then its length (of the encoded bytes) is not the length of what arrives.
 const requestHeaders: HeaderList = [['Accept-Encoding', 'identity']];
 
-/** A ranged answer that does not continue the body where it broke off. */
+/** A ranged answer that does not continue the body where it broke off, or not of the same video. */
 export class ResumeError extends Error {
   constructor(
     readonly status: number,
     readonly contentRange: string | null,
+    detail?: string,
   ) {
-    super(`Resuming got status ${status} with Content-Range ${contentRange}`);
+    super(detail ?? `Resuming got status ${status} with Content-Range ${contentRange}`);
     this.name = 'ResumeError';
   }
 }
@@ -85,9 +86,12 @@ export class ResumeError extends Error {
 // expo/fetch on Android enqueues every chunk OkHttp reads, at the network's pace, whatever
 // the reader's (FetchResponse's didReceiveResponseData listener ignores desiredSize): a file
 // slower than the network would pile the body up in memory. So the client reads ahead into
-// its own queue, and past this many bytes not yet written it lets the request go and, once
-// the file has caught up, asks for the rest with a Range request. A server that cannot
-// resume keeps its one request, as before.
+// its own queue, no further than this many bytes not yet written. Where ranges work it asks
+// for the body in ranges of half the limit, the next one once the file has room for it, so
+// no request is ever cut off with its body in flight (the server, and the phone's buffers,
+// would have sent it for nothing: the user's data). A server that answers the first range
+// with the whole body but offers ranges is let go past the limit once, and the rest asked
+// for in ranges; one that cannot resume keeps its one request, as before.
 export const READ_AHEAD_LIMIT_BYTES = 8 * 1024 * 1024;
 
 let readAheadLimitBytes = READ_AHEAD_LIMIT_BYTES;
@@ -95,6 +99,10 @@ let readAheadLimitBytes = READ_AHEAD_LIMIT_BYTES;
 /** Tests lower the limit; no argument restores the default. */
 export function setReadAheadLimitBytes(bytes?: number): void {
   readAheadLimitBytes = bytes ?? READ_AHEAD_LIMIT_BYTES;
+}
+
+function rangeBytes(): number {
+  return Math.max(1, Math.floor(readAheadLimitBytes / 2));
 }
 
 /** Chunks read but not yet written, and the two sides waiting on each other. */
@@ -186,19 +194,33 @@ export class FileDownloadClient {
     try {
       if (hooks.signal?.aborted) onCancel();
       if (cancelled) throw cancelled;
-      const first = await getFollowingRedirects(url, { headers: requestHeaders, guard });
+      const step = rangeBytes();
+      // The first range tells whether ranges work without costing a body cut off mid-flight.
+      let first = await getFollowingRedirects(url, {
+        headers: [...requestHeaders, ['Range', `bytes=0-${step - 1}`]],
+        guard,
+      });
+      let ranged = firstRange(first.response, step);
+      if (ranged === null && (first.response.status === 206 || first.response.status === 416)) {
+        // Ranges that cannot be trusted to join up: the whole body in one request instead.
+        guard.abort(new Error('Asking for the whole body instead'));
+        guard.stop();
+        guard = new StallGuard(stallTimeoutMs());
+        first = await getFollowingRedirects(url, { headers: requestHeaders, guard });
+      }
       const { response, url: finalUrl } = first;
       if (response.status < 200 || response.status > 299) {
         throw new HttpStatusError(response.status, finalUrl);
       }
-      const total = totalLength(
-        response.header('content-length'),
-        response.header('content-encoding'),
-      );
+      const total =
+        ranged?.total ??
+        totalLength(response.header('content-length'), response.header('content-encoding'));
       hooks.onResponse?.(total);
       if (total === 0 || response.body === null) throw new EmptyBodyError(finalUrl);
-      const validator = resumeValidator(response, total);
+      const validator = ranged?.validator ?? resumeValidator(response, total);
       let reader = response.body.getReader();
+      // Where the answer in hand ends: the end of its range, or of the whole body.
+      let until = ranged ? Math.min(step, total) : total;
       const file = await openFileSink(partialPath(path));
       sink = file;
 
@@ -218,17 +240,29 @@ export class FileDownloadClient {
       let received = 0;
       for (;;) {
         const next = await guard.wait(reader.read());
-        if (next.done) break;
-        queue.push(next.value);
-        received += next.value.byteLength;
-        if (total !== -1 && received >= total) bodyComplete = true;
-        if (validator === null || queue.bytes <= readAheadLimitBytes || received >= total) continue;
-        // Let this request go, wait for the file to catch up, then ask for the rest.
-        guard.abort(new Error('Paused until the file catches up'));
-        guard.stop();
-        await queue.drained(readAheadLimitBytes / 2);
+        if (!next.done) {
+          queue.push(next.value);
+          received += next.value.byteLength;
+          if (total !== -1 && received >= total) bodyComplete = true;
+          if (ranged === null) {
+            if (validator === null || queue.bytes <= readAheadLimitBytes || received >= total) {
+              continue;
+            }
+            // The whole body, though ranges work: let it go once, and go on in ranges.
+            guard.abort(new Error('Paused until the file catches up'));
+            guard.stop();
+          } else if (received > until) {
+            throw new ShortBodyError(received, until);
+          } else continue;
+        } else if (ranged === null || received < until || received >= total) break;
+        else guard.stop();
+        ranged ??= { total, validator: validator! };
+        // The next range once the file has room for it, so the queue stays within the limit.
+        const length = Math.min(step, total - received);
+        await queue.drained(Math.max(0, readAheadLimitBytes - length));
         guard = new StallGuard(stallTimeoutMs());
-        reader = await resume(finalUrl, received, total, validator, guard);
+        until = received + length;
+        reader = await resume(finalUrl, received, until, total, validator!, guard);
       }
       bodyComplete = true;
       queue.end();
@@ -258,33 +292,77 @@ export class FileDownloadClient {
   }
 }
 
-/** What a Range request may safely continue from: the entity's tag or date, when ranges work. */
-function resumeValidator(response: FetchedResponse, total: number): string | null {
+/** What ties a range to the same video as the first answer: its strong tag, or its date. */
+interface Validator {
+  kind: 'etag' | 'last-modified';
+  value: string;
+}
+
+/**
+ * A strong entity tag, or the date when the answer has no tag at all (a date may stand in
+ * If-Range only then). A weak tag cannot validate a range, so with one there is none.
+ */
+function validatorOf(response: FetchedResponse): Validator | null {
+  const etag = response.header('etag');
+  if (etag !== null) return etag.startsWith('W/') ? null : { kind: 'etag', value: etag };
+  const date = response.header('last-modified');
+  return date === null ? null : { kind: 'last-modified', value: date };
+}
+
+/** What a Range request may safely continue from, when the whole body came and ranges work. */
+function resumeValidator(response: FetchedResponse, total: number): Validator | null {
   if (total <= 0) return null;
   const ranges = response.header('accept-ranges')?.toLowerCase() ?? '';
   if (!ranges.split(',').some((unit) => unit.trim() === 'bytes')) return null;
-  const etag = response.header('etag');
-  // A weak tag may not validate a range.
-  if (etag !== null && !etag.startsWith('W/')) return etag;
-  return response.header('last-modified');
+  return validatorOf(response);
 }
 
-/** The rest of the body from `from` on, from the same entity, or a `ResumeError`. */
+/** The first range, when it is the one asked for, unencoded, of a video one can resume. */
+function firstRange(
+  response: FetchedResponse,
+  step: number,
+): { total: number; validator: Validator } | null {
+  if (response.status !== 206 || response.body === null) return null;
+  if (totalLength('0', response.header('content-encoding')) === -1) return null;
+  const match = /^\s*bytes\s+0-(\d+)\/(\d+)\s*$/i.exec(response.header('content-range') ?? '');
+  if (!match) return null;
+  const total = Number(match[2]);
+  if (!Number.isSafeInteger(total) || total <= 0) return null;
+  if (Number(match[1]) !== Math.min(step, total) - 1) return null;
+  const validator = validatorOf(response);
+  return validator === null ? null : { total, validator };
+}
+
+/** Bytes `from` to `until` (exclusive) of the same video, or a `ResumeError`. */
 async function resume(
   url: string,
   from: number,
+  until: number,
   total: number,
-  validator: string,
+  validator: Validator,
   guard: StallGuard,
 ): Promise<ReadableStreamDefaultReader<Uint8Array>> {
   const { response } = await getFollowingRedirects(url, {
-    headers: [...requestHeaders, ['Range', `bytes=${from}-`], ['If-Range', validator]],
+    headers: [
+      ...requestHeaders,
+      ['Range', `bytes=${from}-${until - 1}`],
+      ['If-Range', validator.value],
+    ],
     guard,
   });
   const contentRange = response.header('content-range');
-  const expected = new RegExp(`^\\s*bytes\\s+${from}-${total - 1}/${total}\\s*$`, 'i');
+  const expected = new RegExp(`^\\s*bytes\\s+${from}-${until - 1}/${total}\\s*$`, 'i');
   if (response.status !== 206 || contentRange === null || !expected.test(contentRange)) {
     throw new ResumeError(response.status, contentRange);
+  }
+  // A server may ignore If-Range and send a range of a changed video: its own tag says so.
+  const now = response.header(validator.kind);
+  if (now !== validator.value) {
+    throw new ResumeError(
+      response.status,
+      contentRange,
+      `Resuming got another video: ${validator.kind} ${now} instead of ${validator.value}`,
+    );
   }
   if (response.body === null) throw new ResumeError(response.status, contentRange);
   return response.body.getReader();

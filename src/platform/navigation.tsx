@@ -7,6 +7,7 @@
 import { useEffect, useState, type ComponentType, type ReactElement } from 'react';
 import { Platform } from 'react-native';
 import {
+  CommonActions,
   DefaultTheme,
   NavigationContainer,
   StackActions,
@@ -54,6 +55,14 @@ let waitingForReady: (() => void)[] = [];
 export function whenNavigatorReady(action: () => void): void {
   if (navigatorKey.isReady()) action();
   else waitingForReady.push(action);
+}
+
+/**
+ * Drops parameter `name` of the page on top once the page has taken it: on the web it then
+ * leaves the page's address, so a reload does not bring it back.
+ */
+export function forgetParam(name: string): void {
+  if (navigatorKey.isReady()) navigatorKey.dispatch(CommonActions.setParams({ [name]: undefined }));
 }
 
 /** Closes the page on top; the first page never goes. */

@@ -1,5 +1,6 @@
 import type { ReactElement } from 'react';
 
+import { overlayHost } from '../core/overlay_host';
 import { findSharedLink } from '../core/utils/shared_link';
 import { DialogConstant } from '../core/utils/dialoge_constant';
 import { popToFirst, push, whenNavigatorReady } from '../platform/navigation';
@@ -20,16 +21,46 @@ const shareContext: ToastContext = {
  * under way keeps the button busy. Anything else goes home with a word on what works.
  */
 export function receiveSharedText(text: string): void {
-  const link = findSharedLink(text);
-  whenNavigatorReady(() => {
-    popToFirst();
-    if (link === null) {
-      DialogConstant.showToast(shareContext, unsupportedShareMessage);
-      return;
-    }
-    const params: VidorraScreenParams = { service: link.service, sharedUrl: link.url };
-    push(vidorraScreenPage, params);
+  whenNavigatorReady(() => landOnceFree(text));
+}
+
+// While a dialog is up no page may leave, so a share then waits for it to close; of several
+// shares in that time the last is the one the user meant.
+let waitingShare: string | null = null;
+let stopWaiting: (() => void) | null = null;
+
+function landOnceFree(text: string): void {
+  if (!overlayHost.anyOpen()) {
+    land(text);
+    return;
+  }
+  waitingShare = text;
+  stopWaiting ??= overlayHost.subscribe(() => {
+    if (overlayHost.anyOpen() || waitingShare === null) return;
+    const shared = waitingShare;
+    waitingShare = null;
+    stopWaiting?.();
+    stopWaiting = null;
+    land(shared);
   });
+}
+
+function land(text: string): void {
+  const link = findSharedLink(text);
+  popToFirst();
+  if (link === null) {
+    DialogConstant.showToast(shareContext, unsupportedShareMessage);
+    return;
+  }
+  const params: VidorraScreenParams = { service: link.service, sharedUrl: link.url };
+  push(vidorraScreenPage, params);
+}
+
+/** Forgets a share waiting for a dialog; for tests that start the app afresh. */
+export function resetShareArrival(): void {
+  stopWaiting?.();
+  stopWaiting = null;
+  waitingShare = null;
 }
 
 /** Listens for shares for as long as the app is mounted; draws nothing. */

@@ -16,7 +16,7 @@ import { readClipboardText } from '../platform/clipboard';
 import { print } from '../platform/console';
 import { dismissKeyboardOnTapOutside } from '../platform/keyboard';
 import { moveFocusTo, type HostView } from '../platform/modal_focus';
-import { pop, push } from '../platform/navigation';
+import { forgetParam, pop, push } from '../platform/navigation';
 import { ShortWindowScroll } from '../platform/short_window_scroll';
 import { DownloadManager, type ToastContext } from '../services/download_manager';
 import { AppStyle } from '../theme/app_style';
@@ -71,6 +71,11 @@ export function openVidorraScreen(service: VidorraScreensMember): void {
 
 /** The page the navigator shows: the screen for the service it was pushed with. */
 export function VidorraScreenPage({ service, sharedUrl }: VidorraScreenParams): ReactElement {
+  // The field holds the shared address from now on; a reload after Clear must not refill it.
+  const shared = sharedUrl !== undefined;
+  useEffect(() => {
+    if (shared) forgetParam('sharedUrl');
+  }, [shared]);
   return <VidorraScreen service={vidorraScreens[service]} initialUrl={sharedUrl} />;
 }
 

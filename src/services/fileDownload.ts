@@ -138,6 +138,8 @@ export class FileDownload {
         await this._cancelled(loading, dialogId, notificationId, posted.size > 0);
       } else {
         this._fail(error, loading, saved);
+        // A progress notification left at "85% downloaded" would say the download goes on.
+        if (!saved && posted.size > 0) await this._failedNotification(notificationId);
       }
     } finally {
       if (this._cancel === cancel) this._cancel = null;
@@ -161,6 +163,14 @@ export class FileDownload {
       await this.notificationServices.showCancelledNotification(notificationId);
     } catch (error) {
       print(`Cancelled notification failed: ${String(error)}`);
+    }
+  }
+
+  private async _failedNotification(notificationId: number): Promise<void> {
+    try {
+      await this.notificationServices.showFailedNotification(notificationId);
+    } catch (error) {
+      print(`Failed notification failed: ${String(error)}`);
     }
   }
 

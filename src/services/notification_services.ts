@@ -78,8 +78,9 @@ function progressSettings(progress: number): AndroidNotificationSettings {
   };
 }
 
-// On the progress notification's channel, replacing it without a new alert.
-function cancelledSettings(): AndroidNotificationSettings {
+// On the progress notification's channel, replacing it without a new alert: the ending of a
+// download that saved nothing, cancelled or failed.
+function endedSettings(): AndroidNotificationSettings {
   return {
     ...progressSettings(0),
     showProgress: false,
@@ -147,7 +148,12 @@ export class NotificationServices {
 
   /** Takes the place of download `id`'s progress notification once the user cancelled it. */
   async showCancelledNotification(id: number): Promise<void> {
-    await this.localNotifications.show(id, 'Download cancelled', null, cancelledSettings(), null);
+    await this.localNotifications.show(id, 'Download cancelled', null, endedSettings(), null);
+  }
+
+  /** Takes the place of download `id`'s progress notification once the download failed. */
+  async showFailedNotification(id: number): Promise<void> {
+    await this.localNotifications.show(id, 'Download failed', null, endedSettings(), null);
   }
 
   /** `videoPath`, the saved file, comes back with a tap on the notification. */

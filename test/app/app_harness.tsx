@@ -9,6 +9,7 @@ import { controllerRegistry } from '../../src/core/state/controller_registry';
 import { MyApp } from '../../src/main';
 import { setConsoleSink } from '../../src/platform/console';
 import { resetNavigation } from '../../src/platform/navigation';
+import { resetShareArrival } from '../../src/presentation/share_arrival';
 import { DownloadManager } from '../../src/services/download_manager';
 import { adsDouble } from '../doubles/ads';
 import { clipboardDouble } from '../doubles/clipboard';
@@ -55,6 +56,7 @@ export function resetApp(): void {
   Reflect.set(DownloadManager, '_fileDownloadController', undefined);
   overlayHost.reset();
   resetNavigation();
+  resetShareArrival();
   adsDouble.reset();
   permissionsDouble.reset();
   lifecycleDouble.reset();

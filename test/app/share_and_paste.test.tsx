@@ -2,8 +2,11 @@ import { onDownloaderScreen, renderApp, resetApp, settle } from './app_harness';
 
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { overlayHost } from '../../src/core/overlay_host';
+import { overlayNames } from '../../src/core/overlay_names';
 import { DialogConstant } from '../../src/core/utils/dialoge_constant';
 import { unsupportedShareMessage } from '../../src/presentation/share_arrival';
+import { navigatorKey } from '../../src/platform/navigation';
 import { DownloadManager } from '../../src/services/download_manager';
 import { clipboardDouble } from '../doubles/clipboard';
 import { shareIntentDouble } from '../doubles/share_intent';
@@ -151,6 +154,38 @@ describe('a share into the app', () => {
     expect(downloadVideo).toHaveBeenCalledTimes(2);
     expect(downloadVideo.mock.calls[1][0]).toBe('https://www.instagram.com/reel/Abc/');
     expect(downloadVideo.mock.calls[1][2]).toBe('instagram');
+  });
+
+  test('while the progress dialog is up, it waits, and lands once the dialog closes', async () => {
+    await renderApp();
+    await tap('Facebook Downloader');
+    let dialog = '';
+    // The dialog a download opens, over the download's own controller.
+    const download = DownloadManager.fileDownloadController;
+    act(() => {
+      download.progress.value = 40;
+      dialog = overlayHost.open('dialog', overlayNames.progressDialog, {
+        barrierDismissible: false,
+        barrierColor: '8A000000',
+        backDismissible: false,
+        enterMs: 300,
+        exitMs: 300,
+      });
+    });
+    await settle();
+    await share('https://www.tiktok.com/@a/video/1');
+    await share('https://www.instagram.com/reel/Abc/');
+    // Nothing moves under the dialog, which hides the page from the user's reader.
+    expect(navigatorKey.getCurrentRoute()?.params).toEqual({ service: 'fb' });
+
+    act(() => overlayHost.close(dialog));
+    await settle();
+    // The last share is the one landed, once, above the home screen.
+    expect(onDownloaderScreen('instagram Downloader')).toBe(true);
+    expect(screen.getAllByTestId('url-field')).toHaveLength(1);
+    expect(field().props.value).toBe('https://www.instagram.com/reel/Abc/');
+    await tap('Back');
+    expect(screen.getByText('Welcome to')).toBeTruthy();
   });
 
   test.each([

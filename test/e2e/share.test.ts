@@ -83,6 +83,20 @@ describe('a link shared to the app', () => {
     await page.getByText('Welcome to', { exact: true }).waitFor();
   });
 
+  test('after Clear, a reload does not bring the shared link back', async () => {
+    await openShared(INSTAGRAM_POST);
+    await heading('instagram Downloader').waitFor();
+    expect(await urlField().inputValue()).toBe(INSTAGRAM_POST);
+    await button('Clear').tap();
+    expect(await urlField().inputValue()).toBe('');
+
+    await page.reload();
+    await heading('instagram Downloader').waitFor();
+    await page.getByText('Test Ad', { exact: true }).waitFor();
+    expect(await urlField().inputValue()).toBe('');
+    expect(new URL(page.url()).searchParams.has('sharedUrl')).toBe(false);
+  });
+
   test.each([
     [INSTAGRAM_POST, 'instagram Downloader'],
     [FACEBOOK_POST, 'Facebook Downloader'],

@@ -32,6 +32,8 @@ export interface EngineHarness {
   completionPosts: { text: string; id: number; videoPath: string | undefined }[];
   /** The ids whose notification was replaced by "Download cancelled". */
   cancelledPosts: number[];
+  /** The ids whose notification was replaced by "Download failed". */
+  failedPosts: number[];
   /** Resolves once the busy flag is down (at once if it already is). */
   idle(): Promise<void>;
   /** Resolves once at least `count` console lines have been printed. */
@@ -68,6 +70,10 @@ export async function setUpEngine(): Promise<EngineHarness> {
   jest.spyOn(notifications, 'showCancelledNotification').mockImplementation(async (id) => {
     cancelledPosts.push(id);
   });
+  const failedPosts: number[] = [];
+  jest.spyOn(notifications, 'showFailedNotification').mockImplementation(async (id) => {
+    failedPosts.push(id);
+  });
   jest.spyOn(notifications, 'initialize').mockResolvedValue();
   jest.spyOn(notifications, 'showProgressNotification').mockImplementation(async (progress, id) => {
     progressPosts.push({ progress, id });
@@ -98,6 +104,7 @@ export async function setUpEngine(): Promise<EngineHarness> {
     progressPosts,
     completionPosts,
     cancelledPosts,
+    failedPosts,
     idle: () =>
       new Promise<void>((done) => {
         if (!loading.loading.value) return done();

@@ -255,6 +255,22 @@ const transfers: Transfer[] = [
     lengthKnown: true,
   },
   {
+    name: 'a connection cut after two progress posts: "Download failed" takes their place',
+    answer: async (response) => {
+      response.writeHead(200, { 'Content-Length': 1000 });
+      for (const [at, segment] of sizes(1, 500).entries()) {
+        response.write(segment);
+        await h.linesReach(at + 1);
+      }
+      response.socket?.destroy();
+    },
+    saved: null,
+    lines: ['0%', '50%', errorLine(/./)],
+    progress: [50],
+    posts: [0, 50],
+    lengthKnown: true,
+  },
+  {
     name: 'a body shorter than its length, closed cleanly, leaves no partial file',
     answer: async (response) => {
       response.writeHead(200, { 'Content-Length': 1000, Connection: 'close' });
@@ -296,6 +312,9 @@ describe('downloadFile', () => {
     expect(h.lines).toEqual(transfer.lines);
     expect(h.progressValues).toEqual(transfer.progress);
     expect(h.progressPosts).toEqual(transfer.posts.map((progress) => ({ progress, id: 42 })));
+    // A failure leaves no progress notification behind: the failed one replaces it.
+    expect(h.failedPosts).toEqual(transfer.saved === null && transfer.posts.length > 0 ? [42] : []);
+    expect(h.cancelledPosts).toEqual([]);
     expect(h.fileDownload.lengthKnown.value).toBe(transfer.lengthKnown);
     // The dialog's own view says how it ended: no toast on top of it.
     expect(h.toasts).toEqual([]);
@@ -311,8 +330,9 @@ describe('downloadFile', () => {
         },
       ],
     ]);
-    // A plain video must keep its length, so the request asks for it unencoded.
-    expect(server.seen[0].headers['accept-encoding']).toBe('identity');
+    // A plain video must keep its length, so the request asks for it unencoded (Node's fetch
+    // adds an identity of its own to a ranged request, as the Fetch standard has it).
+    expect(server.seen[0].headers['accept-encoding']).toMatch(/^identity(, identity)?$/);
 
     // Every ending leaves the dialog a view with a way out, and no partial file behind.
     expect(h.fileDownload.phase.value).not.toBe('running');
@@ -678,12 +698,14 @@ describe('a file slower than the network does not pile the body up in memory', (
   });
   afterEach(() => setReadAheadLimitBytes());
 
-  /** Sends more than the limit and holds; a Range request gets the rest, unless `changed`. */
+  /**
+   * Answers the first request whole, whatever its range, sends more than the limit and holds;
+   * a later Range request gets its range, unless `changed`.
+   */
   function rangedServer(changed: boolean) {
     serve = (_, response) => {
       const request = server.seen.at(-1)!;
-      const range = request.headers.range;
-      if (range === undefined) {
+      if (server.seen.length === 1) {
         firstLetGo = new Promise<void>((done) => response.on('close', done));
         response.writeHead(200, {
           'Content-Length': whole.length,
@@ -693,18 +715,18 @@ describe('a file slower than the network does not pile the body up in memory', (
         response.write(whole.subarray(0, 4 * limit));
         return;
       }
-      const from = Number(/^bytes=(\d+)-$/.exec(String(range))![1]);
+      const [from, to] = asked(request.headers.range);
       if (changed || request.headers['if-range'] !== '"v1"') {
         response.writeHead(200, { 'Content-Length': whole.length, ETag: '"v2"' });
         response.end(whole);
         return;
       }
       response.writeHead(206, {
-        'Content-Length': whole.length - from,
-        'Content-Range': `bytes ${from}-${whole.length - 1}/${whole.length}`,
+        'Content-Length': to + 1 - from,
+        'Content-Range': `bytes ${from}-${to}/${whole.length}`,
         ETag: '"v1"',
       });
-      response.end(whole.subarray(from));
+      response.end(whole.subarray(from, to + 1));
     };
   }
 
@@ -713,10 +735,17 @@ describe('a file slower than the network does not pile the body up in memory', (
     await download();
 
     expectSaved(whole);
-    expect(server.seen).toHaveLength(2);
-    const from = Number(/^bytes=(\d+)-$/.exec(String(server.seen[1].headers.range))![1]);
+    // The rest comes in ranges of half the limit, one after another, to the end.
+    const ranges = server.seen.slice(1).map((request) => asked(request.headers.range));
+    const from = ranges[0][0];
     expect(from).toBeGreaterThan(limit);
     expect(from).toBeLessThanOrEqual(4 * limit);
+    expect(ranges).toEqual(
+      Array.from({ length: Math.ceil((whole.length - from) / (limit / 2)) }, (_, i) => [
+        from + (i * limit) / 2,
+        Math.min(from + ((i + 1) * limit) / 2, whole.length) - 1,
+      ]),
+    );
     expect(h.progressValues.at(-1)).toBe(100);
     expect(h.fileDownload.phase.value).toBe('saved');
   });
@@ -728,6 +757,142 @@ describe('a file slower than the network does not pile the body up in memory', (
     expect(h.lines.at(-1)).toEqual(errorLine(/ResumeError: Resuming got status 200/));
     expect(existsSync(savePath())).toBe(false);
     expect(existsSync(partial())).toBe(false);
+  });
+});
+
+/** The range a request asks for, both ends included. */
+function asked(range: string | string[] | undefined): [number, number] {
+  const match = /^bytes=(\d+)-(\d+)$/.exec(String(range));
+  if (!match) throw new Error(`not a bounded range: ${String(range)}`);
+  return [Number(match[1]), Number(match[2])];
+}
+
+describe('where ranges work, the body comes in ranges from the start, none cut off', () => {
+  const whole = bytes(200 * 1024, 5);
+  const limit = 32 * 1024;
+  /** Ranges whose answer the client let go before it was all sent. */
+  let cut: string[];
+
+  beforeEach(() => {
+    setReadAheadLimitBytes(limit);
+    cut = [];
+    // A file slower than the network: each write waits for a turn of the event loop.
+    const open = fileSink.openFileSink;
+    jest.spyOn(fileSink, 'openFileSink').mockImplementation(async (path) => {
+      const sink = await open(path);
+      return {
+        ...sink,
+        write: async (chunk) => {
+          await new Promise((done) => setTimeout(done, 1));
+          await sink.write(chunk);
+        },
+      };
+    });
+  });
+  afterEach(() => setReadAheadLimitBytes());
+
+  interface Host {
+    /** The first answer's validators. */
+    headers: Record<string, string>;
+    /** What later answers say instead, as a host that ignores If-Range and sent a new video. */
+    later?: Record<string, string>;
+  }
+
+  /** Honours every range, and ignores If-Range, as some hosts do. */
+  function rangeHost({ headers, later }: Host) {
+    serve = (_, response) => {
+      const request = server.seen.at(-1)!;
+      const [from, to] = asked(request.headers.range);
+      const end = Math.min(to, whole.length - 1);
+      const video = server.seen.length > 1 && later ? bytes(whole.length, 6) : whole;
+      response.on('close', () => {
+        if (!response.writableFinished) cut.push(String(request.headers.range));
+      });
+      response.writeHead(206, {
+        'Accept-Ranges': 'bytes',
+        'Content-Length': end + 1 - from,
+        'Content-Range': `bytes ${from}-${end}/${whole.length}`,
+        ...(server.seen.length > 1 && later ? later : headers),
+      });
+      response.end(video.subarray(from, end + 1));
+    };
+  }
+
+  const date = 'Tue, 01 Dec 2026 10:00:00 GMT';
+  test.each([
+    ['a strong ETag', { ETag: '"v1"', 'Last-Modified': date }, '"v1"'],
+    ['only a date', { 'Last-Modified': date }, date],
+  ])('with %s: bounded ranges in turn, each checked by it', async (_, headers, ifRange) => {
+    rangeHost({ headers });
+    await download();
+
+    expectSaved(whole);
+    // The last range is the short rest.
+    const step = limit / 2;
+    const count = Math.ceil(whole.length / step);
+    expect(server.seen.map((request) => asked(request.headers.range))).toEqual(
+      Array.from({ length: count }, (__, i) => [
+        i * step,
+        Math.min((i + 1) * step, whole.length) - 1,
+      ]),
+    );
+    expect(server.seen[0].headers['if-range']).toBeUndefined();
+    expect(server.seen.slice(1).map((request) => request.headers['if-range'])).toEqual(
+      Array(count - 1).fill(ifRange),
+    );
+    expect(cut).toEqual([]);
+    expect(h.fileDownload.phase.value).toBe('saved');
+  });
+
+  test.each([
+    ['a new strong ETag', { ETag: '"v1"' }, { ETag: '"v2"' }, /etag "v2" instead of "v1"/],
+    ['no ETag', { ETag: '"v1"' }, {}, /etag null instead of "v1"/],
+    [
+      'a new date, where there was no ETag',
+      { 'Last-Modified': date },
+      { 'Last-Modified': 'Wed, 02 Dec 2026 10:00:00 GMT' },
+      /last-modified Wed, 02 Dec 2026 10:00:00 GMT instead of Tue/,
+    ],
+  ])(
+    'a range of a changed video, same length but %s, fails instead of being saved',
+    async (_, headers, later, error) => {
+      rangeHost({ headers, later });
+      await download();
+
+      expect(h.lines.at(-1)).toEqual(errorLine(new RegExp(`ResumeError: .*${error.source}`)));
+      expect(h.lines).not.toContain('100%');
+      expect(existsSync(savePath())).toBe(false);
+      expect(existsSync(partial())).toBe(false);
+      expect(h.completionPosts).toEqual([]);
+      expect(h.fileDownload.phase.value).toBe('failed');
+    },
+  );
+
+  test('a weak ETag validates no range, nor may a date stand in: the whole body in one request', async () => {
+    serve = (_, response) => {
+      const range = server.seen.at(-1)!.headers.range;
+      const headers = { 'Accept-Ranges': 'bytes', ETag: 'W/"v1"', 'Last-Modified': date };
+      if (range === undefined) {
+        response.writeHead(200, { 'Content-Length': whole.length, ...headers });
+        response.end(whole);
+        return;
+      }
+      const [from, to] = asked(range);
+      response.writeHead(206, {
+        'Content-Length': to + 1 - from,
+        'Content-Range': `bytes ${from}-${to}/${whole.length}`,
+        ...headers,
+      });
+      response.end(whole.subarray(from, to + 1));
+    };
+    await download();
+
+    expectSaved(whole);
+    expect(server.seen.map((request) => request.headers.range)).toEqual([
+      `bytes=0-${limit / 2 - 1}`,
+      undefined,
+    ]);
+    expect(server.seen.every((request) => request.headers['if-range'] === undefined)).toBe(true);
   });
 });
 

@@ -84,17 +84,20 @@ describe('posting', () => {
     expect(alerts).toEqual([true, false, false]);
   });
 
-  test('a cancelled download: "Download cancelled" takes the progress one\'s place, quietly', async () => {
+  test.each([
+    ['cancelled', 'Download cancelled', (id: number) => service.showCancelledNotification(id)],
+    ['failed', 'Download failed', (id: number) => service.showFailedNotification(id)],
+  ])('a %s download: "%s" takes the progress one\'s place, quietly', async (_, title, end) => {
     await service.initialize();
     await service.showProgressNotification(0, 42);
     await service.showProgressNotification(50, 42);
-    await service.showCancelledNotification(42);
+    await end(42);
 
     const shown = android.showing();
     expect(shown).toHaveLength(1);
     expect(shown[0]).toMatchObject({
       id: 42,
-      title: 'Download cancelled',
+      title,
       body: null,
       alerted: false,
       videoPath: null,
