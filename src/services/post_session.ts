@@ -77,16 +77,17 @@ export class PostSession {
     if (!offer || offer.status === 'waiting' || offer.status === 'saving') return;
     if (offer.status === 'saved') return;
     const queue = this._fileDownload.queue;
-    this._setStatus(at, queue.running ? 'waiting' : 'saving');
     let failed = false;
     let cancelled = false;
-    for (const [n, index] of offer.links.entries()) {
+    for (const index of offer.links) {
       const link = this._links[index];
       const shown =
         offer.kind === 'all'
           ? `${qualityWord(link.quality)} (${index + 1} of ${this._links.length})`
           : offer.label;
-      await queue.run(offer.label, async () => {
+      let began = false;
+      const turn = queue.run(offer.label, async () => {
+        began = true;
         this._setStatus(at, 'saving');
         this._loading.setLoading(true);
         let fileName: string;
@@ -106,9 +107,10 @@ export class PostSession {
         if (phase === 'failed') failed = true;
         if (phase === 'cancelled') cancelled = true;
       });
+      // Something else runs: this one waits its turn, and the choice says so.
+      if (!began) this._setStatus(at, 'waiting');
+      await turn;
       if (cancelled) break;
-      // Later items wait their turn again behind anything chosen meanwhile.
-      if (n < offer.links.length - 1 && queue.running) this._setStatus(at, 'waiting');
     }
     // A cancel is the user's own choice: the offer stands again.
     this._setStatus(at, cancelled ? 'offered' : failed ? 'failed' : 'saved');
