@@ -55,6 +55,11 @@ export function typeOfLink(link: string): MediaType | null {
   } catch {
     return null;
   }
+  return typeOfPath(path);
+}
+
+/** The type a file's name ends in; null when it names none of ours. */
+export function typeOfPath(path: string): MediaType | null {
   const name = path.slice(path.lastIndexOf('/') + 1);
   const dot = name.lastIndexOf('.');
   if (dot < 0) return null;
