@@ -76,9 +76,10 @@ describe('a post with several versions', () => {
     const title = page.getByText(/^Morning run along the river/);
     await title.waitFor();
     // Two lines at most, the rest cut off.
-    const lineHeight = await title.evaluate((e) => parseFloat(getComputedStyle(e).lineHeight));
+    const fontSize = await title.evaluate((e) => parseFloat(getComputedStyle(e).fontSize));
     const box = (await title.boundingBox())!;
-    expect(box.height).toBeLessThanOrEqual(2 * lineHeight + 1);
+    expect(box.height).toBeGreaterThan(1.5 * fontSize);
+    expect(box.height).toBeLessThan(3 * fontSize);
     expect(await title.evaluate((e) => e.scrollHeight > e.clientHeight)).toBe(true);
     // The thumbnail is drawn from the answer's picture, and nothing of its address shows.
     const picture = page.getByTestId('post-picture').locator('img');
@@ -152,7 +153,6 @@ describe('in passing', () => {
     expect(Math.abs(card.x - (width - card.x - card.width))).toBeLessThanOrEqual(1);
     const bar = (await page.getByTestId('app-bar').boundingBox())!;
     expect(card.y).toBeGreaterThanOrEqual(bar.y + bar.height);
-    await shot('toast');
     await toast.getByRole('button', { name: 'Close' }).tap();
     await toast.waitFor({ state: 'detached' });
   });
@@ -162,6 +162,16 @@ describe('in passing', () => {
     await page.keyboard.press('Tab');
     const clear = button('Clear');
     expect(await clear.evaluate((e) => e === document.activeElement)).toBe(true);
+    // The icon's round frame clips anything outside it, so the ring must lie within.
+    const ring = await clear.evaluate((e) => {
+      const style = getComputedStyle(e);
+      return {
+        style: style.outlineStyle,
+        edge: parseFloat(style.outlineOffset) + parseFloat(style.outlineWidth),
+      };
+    });
+    expect(ring.style).not.toBe('none');
+    expect(ring.edge).toBeLessThanOrEqual(0);
     await shot('clear_focus');
   });
 });
