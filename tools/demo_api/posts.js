@@ -48,8 +48,9 @@ const VIDEOS = {
   known: media('dance-1.mp4', 'hd.mp4'),
   chunked: media('live-2.mp4', 'hd.mp4', { announceLength: false }),
   second: media('pick-4-hd.mp4', 'sd.mp4'),
-  // 40 % of it, then the connection drops: a transfer that fails part-way.
-  broken: media('cut-6.mp4', 'hd.mp4', { breakShare: 0.4 }),
+  // 40 % of it, in small pieces so its percentage shows for a second, then the connection
+  // drops: a transfer that fails part-way.
+  broken: media('cut-6.mp4', 'hd.mp4', { breakShare: 0.4, chunkBytes: 2 * 1024 }),
   // Slow but live: 2 KB pieces every 400 ms, about half a minute, to be cancelled part-way.
   slow: media('slow-7.mp4', 'hd.mp4', { chunkBytes: 2 * 1024, chunkIntervalMs: 400 }),
   versionHd: media('trio-8-hd.mp4', 'hd.mp4'),
