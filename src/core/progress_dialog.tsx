@@ -1,14 +1,17 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, ProgressBar, useTheme } from 'react-native-paper';
 
+import { PostPicture } from '../platform/post_picture';
 import { canShareSavedVideo } from '../platform/saved_video';
 import { FileDownload } from '../services/fileDownload';
+import { sizeText } from '../services/post_offers';
+import type { OfferView, PostSession } from '../services/post_session';
 import { AppStyle } from '../theme/app_style';
 import { MaterialIcons } from '../widgets/material_icons';
 import { overlayHost } from './overlay_host';
 import { openVideo, shareVideo } from './saved_video_actions';
 import { controllerRegistry } from './state/controller_registry';
-import { useObservable } from './state/observable';
+import { Observable, useObservable } from './state/observable';
 import { ColorConstant } from './utils/color_constant';
 
 const doneGreen = '#4CAF50';
@@ -28,6 +31,8 @@ function ProgressDialogContent({ fileDownload }: { fileDownload: FileDownload })
   const phase = useObservable(fileDownload.phase);
   const lengthKnown = useObservable(fileDownload.lengthKnown);
   const savedPath = useObservable(fileDownload.savedPath);
+  const choice = useObservable(fileDownload.choice);
+  const post = useObservable(fileDownload.post);
   const theme = useTheme();
   // The dialog's own content style, which the progress line keeps apart from its size.
   const contentText = { color: theme.colors.onSurfaceVariant, letterSpacing: 0.25 };
@@ -37,6 +42,7 @@ function ProgressDialogContent({ fileDownload }: { fileDownload: FileDownload })
   if (phase === 'failed') {
     return (
       <View style={styles.column}>
+        <PostHeader post={post} />
         <MaterialIcons name="error" size={50} color={failedRed} />
         <View style={styles.gap} />
         <Text style={AppStyle.txtMontserratRegular18Black}>Download failed</Text>
@@ -44,6 +50,20 @@ function ProgressDialogContent({ fileDownload }: { fileDownload: FileDownload })
         <Text style={[AppStyle.txtMontserratRegular14Black, styles.centred]}>
           The video was not saved.
         </Text>
+        <PostOffers post={post} fileDownload={fileDownload} />
+        <View style={styles.gap} />
+        <OkButton />
+      </View>
+    );
+  }
+
+  // A chosen link the user stopped: the post's card stays, with its offers.
+  if (phase === 'cancelled') {
+    return (
+      <View style={styles.column}>
+        <PostHeader post={post} />
+        <Text style={AppStyle.txtMontserratRegular18Black}>Download cancelled</Text>
+        <PostOffers post={post} fileDownload={fileDownload} />
         <View style={styles.gap} />
         <OkButton />
       </View>
@@ -54,9 +74,11 @@ function ProgressDialogContent({ fileDownload }: { fileDownload: FileDownload })
   if (progress === 100 || phase === 'saved') {
     return (
       <View style={styles.column}>
+        <PostHeader post={post} />
         <MaterialIcons name="check-circle" size={50} color={doneGreen} />
         <View style={styles.gap} />
         <Text style={AppStyle.txtMontserratRegular18Black}>Download Complete!</Text>
+        <PostOffers post={post} fileDownload={fileDownload} />
         <View style={styles.gap} />
         <View style={styles.actions}>
           {savedPath !== null && (
@@ -74,6 +96,8 @@ function ProgressDialogContent({ fileDownload }: { fileDownload: FileDownload })
   if (!lengthKnown) {
     return (
       <View style={styles.column}>
+        <PostHeader post={post} />
+        <ChoiceLine choice={choice} />
         <Text style={[contentText, styles.progressText]}>Downloading…</Text>
         <View style={styles.gap} />
         <View style={styles.barBox}>
@@ -84,6 +108,7 @@ function ProgressDialogContent({ fileDownload }: { fileDownload: FileDownload })
             accessibilityLabel="Downloading"
           />
         </View>
+        {choice !== null && <PostOffers post={post} fileDownload={fileDownload} />}
         <View style={styles.gap} />
         <TextAction label="Cancel" onPress={() => fileDownload.cancel()} />
       </View>
@@ -92,14 +117,117 @@ function ProgressDialogContent({ fileDownload }: { fileDownload: FileDownload })
 
   return (
     <View style={styles.column}>
+      <PostHeader post={post} />
+      <ChoiceLine choice={choice} />
       <Text style={[contentText, styles.progressText]}>{`Download Progress: ${progress}%`}</Text>
       <View style={styles.gap} />
       <View style={styles.barBox}>
         <FilledBar progress={progress} />
       </View>
+      {choice !== null && <PostOffers post={post} fileDownload={fileDownload} />}
       <View style={styles.gap} />
       <TextAction label="Cancel" onPress={() => fileDownload.cancel()} />
     </View>
+  );
+}
+
+const pictureSize = 56;
+
+/** The post's thumbnail and title, two lines at most; the same height whether or not it loads. */
+function PostHeader({ post }: { post: PostSession | null }) {
+  if (post === null) return null;
+  const { title, picture } = post.card;
+  return (
+    <View style={styles.card} testID="post-card">
+      <PostPicture uri={picture} size={pictureSize} />
+      {title !== null && (
+        <Text
+          style={[AppStyle.txtMontserratSemiBold14Black, styles.title]}
+          numberOfLines={2}
+          ellipsizeMode="tail"
+        >
+          {title}
+        </Text>
+      )}
+    </View>
+  );
+}
+
+/** Which of the post's links is being saved, when the user chose it. */
+function ChoiceLine({ choice }: { choice: string | null }) {
+  if (choice === null) return null;
+  return (
+    <Text style={[AppStyle.txtMontserratRegular14Black, styles.choice]}>{`Saving ${choice}`}</Text>
+  );
+}
+
+/**
+ * The post's other links, one tap each: "Also save: HD · Audio", or "Save all (3)" for the
+ * items of a carousel. A tap while a download runs waits its turn, and the line says so.
+ */
+function PostOffers({
+  post,
+  fileDownload,
+}: {
+  post: PostSession | null;
+  fileDownload: FileDownload;
+}) {
+  const offers = useObservable(post?.offers ?? noOffers);
+  const waiting = useObservable(fileDownload.queue.waiting);
+  if (post === null || offers.length === 0) return null;
+  const versions = offers.some((offer) => offer.kind === 'version');
+  return (
+    <View style={styles.offers}>
+      <View style={styles.offerRow}>
+        {versions && (
+          <Text style={[AppStyle.txtMontserratRegular14Black, styles.also]}>Also save:</Text>
+        )}
+        {offers.map((offer, at) => (
+          <View key={offer.label} style={styles.offerItem}>
+            {versions && at > 0 && <Text style={AppStyle.txtMontserratRegular14Black}>·</Text>}
+            <OfferButton offer={offer} onPress={() => void post.save(at)} />
+          </View>
+        ))}
+      </View>
+      {waiting.length > 0 && (
+        <Text style={[AppStyle.txtMontserratRegular14Black, styles.centred]}>
+          {`Waiting its turn: ${waiting.join(', ')}`}
+        </Text>
+      )}
+    </View>
+  );
+}
+
+const noOffers = new Observable<readonly OfferView[]>([]);
+
+const statusWords: Record<OfferView['status'], string | null> = {
+  offered: null,
+  waiting: 'waiting its turn',
+  saving: 'saving',
+  saved: 'saved',
+  failed: 'not saved, tap to try again',
+};
+
+function OfferButton({ offer, onPress }: { offer: OfferView; onPress: () => void }) {
+  const size = offer.bytes === null ? null : sizeText(offer.bytes);
+  const shown = size === null ? offer.label : `${offer.label} · ${size}`;
+  const status = statusWords[offer.status];
+  // Read out as a sentence: "Also save: HD, 12.4 MB".
+  const name = [offer.kind === 'version' ? `Also save: ${offer.label}` : offer.label, size, status]
+    .filter((part) => part !== null)
+    .join(', ');
+  const busy = offer.status === 'waiting' || offer.status === 'saving' || offer.status === 'saved';
+  return (
+    <Button
+      mode="text"
+      compact
+      labelStyle={[AppStyle.txtMontserratSemiBold14Black, styles.ownWeight]}
+      onPress={onPress}
+      disabled={busy}
+      accessibilityLabel={name}
+    >
+      {offer.status === 'waiting' || offer.status === 'saved' ? `${shown} (${status})` : shown}
+    </Button>
   );
 }
 
@@ -143,6 +271,25 @@ function OkButton() {
 
 const styles = StyleSheet.create({
   column: { alignItems: 'center' },
+  card: {
+    alignSelf: 'stretch',
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    marginBottom: 20,
+    minHeight: pictureSize,
+  },
+  title: { flex: 1 },
+  choice: { marginBottom: 8 },
+  offers: { marginTop: 12, alignItems: 'center', gap: 4 },
+  offerRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  offerItem: { flexDirection: 'row', alignItems: 'center' },
+  also: { marginRight: 4 },
   // "Open" and "Share" stand beside "Ok", wrapping below it on a narrow card.
   actions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center' },
   gap: { height: 20 },

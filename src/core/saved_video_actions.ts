@@ -2,10 +2,13 @@
 // buttons and a tap on the completion notification.
 import { print } from '../platform/console';
 import { openSavedVideo, shareSavedVideo } from '../platform/saved_video';
+import { typeOfPath } from '../services/media_types';
 import { DialogConstant } from './utils/dialoge_constant';
 
-/** Every saved video is an MP4 file. */
+/** A saved video is an MP4 file; a picture or a sound saved from a post is named by its type. */
 export const savedVideoMime = 'video/mp4';
+
+const mimeOf = (path: string) => typeOfPath(path)?.mime ?? savedVideoMime;
 
 export const savedVideoToasts = {
   notOpened: 'The video could not be opened.',
@@ -15,7 +18,7 @@ export const savedVideoToasts = {
 /** Plays the video in the phone's player; a failure is printed and told in a toast. */
 export async function openVideo(path: string): Promise<void> {
   try {
-    await openSavedVideo(path, savedVideoMime);
+    await openSavedVideo(path, mimeOf(path));
   } catch (error) {
     print(`Error opening the video: ${String(error)}`);
     DialogConstant.showToast(null, savedVideoToasts.notOpened);
@@ -25,7 +28,7 @@ export async function openVideo(path: string): Promise<void> {
 /** Offers the video to other apps; a failure is printed and told in a toast. */
 export async function shareVideo(path: string): Promise<void> {
   try {
-    await shareSavedVideo(path, savedVideoMime);
+    await shareSavedVideo(path, mimeOf(path));
   } catch (error) {
     print(`Error sharing the video: ${String(error)}`);
     DialogConstant.showToast(null, savedVideoToasts.notShared);

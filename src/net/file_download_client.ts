@@ -9,8 +9,11 @@ import type { FetchedResponse, HeaderList } from '../platform/streaming_fetch';
 export type ProgressCallback = (received: number, total: number) => unknown;
 
 export interface DownloadHooks {
-  /** Called once the headers are in, before the file is made. */
-  onResponse?(total: number): void;
+  /**
+   * Called once the headers are in, before the file is made, with the answer's Content-Type;
+   * a path returned is where the file goes instead, now that its type is known.
+   */
+  onResponse?(total: number, contentType: string | null): string | void;
   /**
    * Cancels the transfer when aborted: the request itself goes, the partial file is deleted
    * and the download fails with a `CancelledError`. Ignored once the whole body is in.
@@ -215,13 +218,13 @@ export class FileDownloadClient {
       const total =
         ranged?.total ??
         totalLength(response.header('content-length'), response.header('content-encoding'));
-      hooks.onResponse?.(total);
+      const target = hooks.onResponse?.(total, response.header('content-type')) || path;
       if (total === 0 || response.body === null) throw new EmptyBodyError(finalUrl);
       const validator = ranged?.validator ?? resumeValidator(response, total);
       let reader = response.body.getReader();
       // Where the answer in hand ends: the end of its range, or of the whole body.
       let until = ranged ? Math.min(step, total) : total;
-      const file = await openFileSink(partialPath(path));
+      const file = await openFileSink(partialPath(target));
       sink = file;
 
       let written = 0;
@@ -270,7 +273,7 @@ export class FileDownloadClient {
       if (writeFailure) throw (writeFailure as { error: unknown }).error;
       if (received === 0) throw new EmptyBodyError(finalUrl);
       if (total !== -1 && received < total) throw new ShortBodyError(received, total);
-      await file.moveTo(path);
+      await file.moveTo(target);
       sink = null;
     } catch (error) {
       const failure = writeFailure as { error: unknown } | null;

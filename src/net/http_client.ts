@@ -1,5 +1,6 @@
 // The API request: a small answer read whole. The same code runs on every platform over
 // `streaming_fetch`, which is where the platforms differ.
+import { totalLength } from './file_download_client';
 import { getFollowingRedirects } from './redirects';
 import { StallGuard, stallTimeoutMs } from './stall_timeout';
 import type { HeaderList } from '../platform/streaming_fetch';
@@ -77,4 +78,39 @@ function concat(chunks: readonly Uint8Array[], length: number): Uint8Array {
     at += chunk.byteLength;
   }
   return whole;
+}
+
+/** What a HEAD request says of a link, before anything of its body is fetched. */
+export interface HeadAnswer {
+  readonly status: number;
+  /** Content-Length, or -1 when there is none or it counts encoded bytes. */
+  readonly length: number;
+  readonly contentType: string | null;
+}
+
+/**
+ * Asks for `url`'s headers alone, following up to five redirects, with no credentials: a
+ * link is another origin's. Fails when nothing arrives for the idle limit.
+ */
+export async function httpHead(url: string): Promise<HeadAnswer> {
+  const guard = new StallGuard(stallTimeoutMs());
+  try {
+    const { response } = await getFollowingRedirects(url, {
+      method: 'HEAD',
+      // The length of the bytes as stored, which is what a download of them receives.
+      headers: [['Accept-Encoding', 'identity']],
+      guard,
+    });
+    response.body?.cancel().catch(() => {});
+    return {
+      status: response.status,
+      length: totalLength(response.header('content-length'), response.header('content-encoding')),
+      contentType: response.header('content-type'),
+    };
+  } catch (error) {
+    guard.abort(error);
+    throw error;
+  } finally {
+    guard.stop();
+  }
 }

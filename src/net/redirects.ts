@@ -31,6 +31,8 @@ function assertHttp(url: string): void {
 }
 
 export interface GetInit {
+  /** GET unless told. */
+  method?: 'GET' | 'HEAD';
   /** Sent on every request of the chain. */
   headers?: HeaderList;
   /** Sent only while the chain stays on the first URL's origin. */
@@ -56,7 +58,7 @@ export async function getFollowingRedirects(url: string, init: GetInit): Promise
       : [...(init.headers ?? [])];
     assertHttp(current);
     const response = await init.guard.wait(
-      fetchOnce(current, { headers, signal: init.guard.signal }),
+      fetchOnce(current, { method: init.method, headers, signal: init.guard.signal }),
     );
     const location = redirectStatuses.has(response.status) ? response.header('location') : null;
     if (location === null) return { response, url: current };

@@ -9,7 +9,7 @@ export type { FetchedResponse, FetchOnceInit, HeaderList } from './streaming_fet
 
 export async function fetchOnce(url: string, init: FetchOnceInit): Promise<FetchedResponse> {
   const response = await globalThis.fetch(url, {
-    method: 'GET',
+    method: init.method ?? 'GET',
     headers: init.headers.map(([name, value]): [string, string] => [name, value]),
     signal: init.signal,
     redirect: 'manual',

@@ -12,17 +12,19 @@ export interface FetchedResponse {
 }
 
 export interface FetchOnceInit {
+  /** GET unless told; HEAD asks for the headers alone. */
+  method?: 'GET' | 'HEAD';
   headers: HeaderList;
   signal: AbortSignal;
 }
 
 /**
- * Sends one GET and does not follow redirects: the caller counts and follows them itself.
+ * Sends one request (a GET unless told) and does not follow redirects: the caller counts and follows them itself.
  * Cookies are neither sent nor kept.
  */
 export async function fetchOnce(url: string, init: FetchOnceInit): Promise<FetchedResponse> {
   const response = await fetch(url, {
-    method: 'GET',
+    method: init.method ?? 'GET',
     headers: init.headers.map(([name, value]): [string, string] => [name, value]),
     signal: init.signal,
     redirect: 'manual',

@@ -6,7 +6,7 @@ export type { FetchedResponse, FetchOnceInit, HeaderList } from './streaming_fet
 
 export async function fetchOnce(url: string, init: FetchOnceInit): Promise<FetchedResponse> {
   const response = await window.fetch(url, {
-    method: 'GET',
+    method: init.method ?? 'GET',
     headers: init.headers.map(([name, value]): [string, string] => [name, value]),
     signal: init.signal,
     redirect: 'follow',

@@ -1,8 +1,11 @@
-import { Platform, Pressable } from 'react-native';
+import { useContext } from 'react';
+import { Platform, Pressable, useWindowDimensions } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { FadeInUp, FadeOutUp } from 'react-native-reanimated';
 import Svg, { Path } from 'react-native-svg';
 import { toast, Toaster, type ToastAnimation } from 'sonner-native';
 
+import { appBarHeight } from '../widgets/cus_appbar';
 import { MaterialIcons } from '../widgets/material_icons';
 
 /** The error kind's colours: red as the primary, black text on a pale tint of the red. */
@@ -50,15 +53,23 @@ function CloseButton({ id }: { id: string }) {
 // The library's light secondary text colour, which its own cross is drawn in.
 const closeColor = '#3f3b3b';
 
+// The widest a toast grows on a wide window; the library keeps 16 px either side of it.
+const toastMaxWidth = 400;
+const toastSideMargin = 16;
+
 /**
- * The toast overlay, mounted once at the root above everything. The library places
- * toasts only centred; its column is narrowed and pinned to the right instead.
+ * The toast overlay, mounted once at the root above everything: centred, and below the title
+ * bar, so the screen's title and its back arrow stay in sight.
  */
 export function ToastHost() {
+  const { width } = useWindowDimensions();
+  const top = useContext(SafeAreaInsetsContext)?.top ?? 0;
+  const side = Math.max(0, (width - toastMaxWidth - 2 * toastSideMargin) / 2);
   return (
     <Toaster
       position="top-center"
-      positionerStyle={{ width: '90%', maxWidth: 400, right: 0, alignItems: 'flex-end' }}
+      offset={top + appBarHeight + 8}
+      positionerStyle={{ left: 0, right: 0, width: '100%', paddingHorizontal: side }}
       theme="light"
       enableStacking={false}
       visibleToasts={5}
@@ -70,7 +81,7 @@ export function ToastHost() {
   );
 }
 
-/** Shows one error toast at the top right: the message as its line, no title, 5 s, closable. */
+/** Shows one error toast at the top, centred: the message as its line, no title, 5 s, closable. */
 export function showErrorToast(message: string): void {
   const id = `error-${++toastCount}`;
   toast.error('', {

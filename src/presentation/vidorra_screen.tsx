@@ -143,6 +143,7 @@ function UrlField({
         onPress={() => void paste()}
         forceTextInputFocus={false}
         accessibilityLabel="Paste"
+        contentStyle={styles.fieldIcon}
         testID="url-paste"
       />
     ) : (
@@ -151,6 +152,7 @@ function UrlField({
         onPress={() => change('')}
         forceTextInputFocus={false}
         accessibilityLabel="Clear"
+        contentStyle={styles.fieldIcon}
         testID="url-clear"
       />
     );
@@ -288,6 +290,8 @@ export function VidorraScreen({
 }
 
 const styles = StyleSheet.create({
+  // The icon's round frame clips what is drawn outside it: the browser's focus ring goes inside.
+  fieldIcon: { outlineOffset: -3 },
   frame: { flex: 1, backgroundColor: ColorConstant.white },
   fill: { flex: 1 },
   body: { flex: 1, padding: 20, alignItems: 'flex-start' },

@@ -3,12 +3,12 @@ import { apiSettings, apiSettingsProblem } from '../core/settings';
 import { controllerRegistry } from '../core/state/controller_registry';
 import { DownloadResponse, type JsonObject } from '../models/download_response';
 import { print } from '../platform/console';
-import { fileExists } from '../platform/file_system';
-import { partialPath } from '../net/file_download_client';
 import { httpGet } from '../net/http_client';
-import { newRandom } from '../platform/random';
 import { failureToasts, type ToastContext } from './failure_toasts';
-import { FileDownload, saveFolder } from './fileDownload';
+import { freshFileName } from './file_names';
+import { FileDownload } from './fileDownload';
+import { qualityWord } from './post_offers';
+import { PostSession } from './post_session';
 
 export { failureToasts, type ToastContext } from './failure_toasts';
 
@@ -93,7 +93,12 @@ export class DownloadManager {
       failureToast = failureToasts.notSaved;
       const fileDownload = DownloadManager.fileDownloadController;
       const fileName = await freshFileName(serviceWord);
-      void fileDownload.downloadFile(first.link, fileName, loading, context);
+      const post = new PostSession(answer, serviceWord, loading, fileDownload, context);
+      fileDownload.post.value = post;
+      void fileDownload.queue.run(qualityWord(first.quality), () =>
+        fileDownload.downloadFile(first.link, fileName, loading, context),
+      );
+      post.measure();
     } catch (error) {
       loading.setLoading(false);
       context.showToast(failureToast);
@@ -105,19 +110,6 @@ export class DownloadManager {
 /** The post's address travels as one query value, so its own "&", "?" and "#" stay in it. */
 export function requestUrl(host: string, serviceWord: string, postUrl: string): string {
   return `https://${host}/vidorra/get/${serviceWord}?url=${encodeURIComponent(postUrl)}&filename=test%20video`;
-}
-
-/**
- * A name no earlier video in the save folder has, nor a partial file that may become one, so
- * nothing saved is ever overwritten.
- */
-async function freshFileName(serviceWord: string): Promise<string> {
-  const random = newRandom();
-  for (;;) {
-    const name = `${serviceWord}-${random.nextInt(900000) + 100000}.mp4`;
-    const path = saveFolder() + name;
-    if (!(await fileExists(path)) && !(await fileExists(partialPath(path)))) return name;
-  }
 }
 
 const utf8Names = new Set(['utf-8', 'utf8', 'csutf8']);

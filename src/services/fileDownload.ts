@@ -9,7 +9,10 @@ import { deleteFile, fileExists, listFiles, storageRoot } from '../platform/file
 import { scanMediaFile } from '../platform/media_scanner';
 import { newRandom } from '../platform/random';
 import { failureToasts, type ToastContext } from './failure_toasts';
+import { firstLinkTypeOf, mp4Video, savedTypeOf, withExtension } from './media_types';
 import { NotificationServices } from './notification_services';
+import type { PostSession } from './post_session';
+import { TransferQueue } from './transfer_queue';
 
 /** How the current download stands, so the progress dialog always has a way out. */
 export type DownloadPhase = 'running' | 'saved' | 'failed' | 'cancelled';
@@ -43,6 +46,19 @@ async function removeLeftovers(folder: string): Promise<void> {
   }
 }
 
+/** Which link a download saves, which decides how its file is named. */
+export interface TransferChoice {
+  /**
+   * The post's first link keeps its video name unless its answer is plainly a picture or a
+   * sound; a link the user chose takes the type its answer (or its address) names.
+   */
+  readonly first: boolean;
+  /** What the user chose it by ("HD"), shown while it runs; null for the first link. */
+  readonly label: string | null;
+}
+
+export const firstLink: TransferChoice = { first: true, label: null };
+
 /** Holds the current download's progress and runs the download itself. */
 export class FileDownload {
   readonly notificationServices: NotificationServices = NotificationServices.instance;
@@ -53,6 +69,12 @@ export class FileDownload {
   readonly lengthKnown = new Observable<boolean>(true);
   /** Where the current download's video is once it is saved whole; null until then. */
   readonly savedPath = new Observable<string | null>(null);
+  /** What the user chose the running download by; null for a post's first link. */
+  readonly choice = new Observable<string | null>(null);
+  /** The post whose links are being saved, with what else it offers; null before any. */
+  readonly post = new Observable<PostSession | null>(null);
+  /** One transfer at a time; what is asked for meanwhile waits here. */
+  readonly queue = new TransferQueue();
   private _cancel: AbortController | null = null;
 
   /**
@@ -72,9 +94,11 @@ export class FileDownload {
     fileName: string,
     loading: LoadingController,
     context?: ToastContext,
+    choice: TransferChoice = firstLink,
   ): Promise<void> {
     this.phase.value = 'running';
     this.savedPath.value = null;
+    this.choice.value = choice.label;
     try {
       await this.notificationServices.initialize();
     } catch (error) {
@@ -97,21 +121,30 @@ export class FileDownload {
       notificationId = newRandom().nextInt(100);
       this.progress.value = 0;
       this.lengthKnown.value = true;
-      dialogId = overlayHost.open('dialog', overlayNames.progressDialog, {
-        barrierDismissible: false,
-        barrierColor: '8A000000',
-        backDismissible: false,
-        enterMs: 300,
-        exitMs: 300,
-      });
-      const savePath = saveFolder() + fileName;
+      // A chosen link is saved from the open dialog, which then stays as it is.
+      if (choice.first || !overlayHost.isOpen(overlayNames.progressDialog)) {
+        dialogId = overlayHost.open('dialog', overlayNames.progressDialog, {
+          barrierDismissible: false,
+          barrierColor: '8A000000',
+          backDismissible: false,
+          enterMs: 300,
+          exitMs: 300,
+        });
+      }
+      let savePath = saveFolder() + fileName;
+      let type = mp4Video;
       await removeLeftovers(saveFolder());
       await client.download(
         link,
         savePath,
         (received, total) => this._onProgress(received, total, notificationId, posted),
         {
-          onResponse: (total) => (this.lengthKnown.value = total !== -1),
+          onResponse: (total, contentType) => {
+            this.lengthKnown.value = total !== -1;
+            type = choice.first ? firstLinkTypeOf(contentType) : savedTypeOf(contentType, link);
+            savePath = withExtension(savePath, type.extension);
+            return savePath;
+          },
           signal: cancel.signal,
         },
       );
@@ -119,15 +152,11 @@ export class FileDownload {
       this._cancel = null;
       this.savedPath.value = savePath;
       if (await fileExists(savePath)) {
-        await withTimeLimit(
-          scanMediaFile(savePath, 'video/mp4'),
-          mediaScanLimitMs,
-          'The media scan',
-        );
+        await withTimeLimit(scanMediaFile(savePath, type.mime), mediaScanLimitMs, 'The media scan');
       }
       // A tap on it opens the video, so it carries where the video is.
       await this.notificationServices.showNotificationMediaStyle(
-        saveFolderRelative + fileName,
+        saveFolderRelative + savePath.slice(savePath.lastIndexOf('/') + 1),
         notificationId,
         savePath,
       );

@@ -8,6 +8,7 @@ export const materialGlyphs = {
   close: 0xe5cd,
   'content-paste': 0xe14f,
   error: 0xe000,
+  image: 0xe3f4,
 };
 
 export const MaterialIcons = createIconSet(

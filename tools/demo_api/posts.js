@@ -1,6 +1,10 @@
 // @ts-check
 // The stand-in's fixed posts and the video files it makes for them.
-const crypto = require('node:crypto');
+const fs = require('node:fs');
+const path = require('node:path');
+
+/** Where the generated media live; `media/make_media.sh` makes them with ffmpeg. */
+const MEDIA_DIR = path.join(__dirname, 'media');
 
 /** 50 lower-case letters and digits, the form of a real RapidAPI key; it opens only this stand-in. */
 const DEMO_API_KEY = 'vidorrademo0000000000000000000000000000000000local';
@@ -8,33 +12,61 @@ const DEMO_API_KEY = 'vidorrademo0000000000000000000000000000000000local';
 /**
  * @typedef {object} DemoVideo
  * @property {string} name file name under /videos/
+ * @property {string} file the generated file under media/ it serves
  * @property {number} size length in bytes
+ * @property {string} type its Content-Type
  * @property {boolean} announceLength whether the answer carries Content-Length
  * @property {number} [breakAfter] bytes sent before the connection is destroyed mid-body
  * @property {number} [chunkBytes] size of each piece, instead of the server's
  * @property {number} [chunkIntervalMs] pause between two pieces, instead of the server's
  */
 
+/**
+ * @param {string} name
+ * @param {string} file
+ * @param {Partial<DemoVideo> & { breakShare?: number }} [more]
+ * @returns {DemoVideo}
+ */
+function media(name, file, more = {}) {
+  const size = fs.statSync(path.join(MEDIA_DIR, file)).size;
+  const { breakShare, ...rest } = more;
+  return {
+    name,
+    file,
+    size,
+    type: 'video/mp4',
+    announceLength: true,
+    // Small pieces, so the progress dialog's percentage visibly climbs over a second or so.
+    chunkBytes: 8 * 1024,
+    ...(breakShare === undefined ? {} : { breakAfter: Math.floor(breakShare * size) }),
+    ...rest,
+  };
+}
+
 /** @type {Record<string, DemoVideo>} */
 const VIDEOS = {
-  known: { name: 'dance-1.mp4', size: 1536 * 1024, announceLength: true },
-  chunked: { name: 'live-2.mp4', size: 768 * 1024, announceLength: false },
-  second: { name: 'pick-4-hd.mp4', size: 512 * 1024, announceLength: true },
-  // 40 % of it, then the connection drops: a transfer that fails part-way.
-  broken: {
-    name: 'cut-6.mp4',
-    size: 1536 * 1024,
-    announceLength: true,
-    breakAfter: Math.floor(0.4 * 1536 * 1024),
-  },
-  // Slow but live: 1.5 MB in 16 KB pieces every 400 ms, about 40 s, to be cancelled part-way.
-  slow: {
-    name: 'slow-7.mp4',
-    size: 1536 * 1024,
-    announceLength: true,
-    chunkBytes: 16 * 1024,
-    chunkIntervalMs: 400,
-  },
+  known: media('dance-1.mp4', 'hd.mp4'),
+  chunked: media('live-2.mp4', 'hd.mp4', { announceLength: false }),
+  second: media('pick-4-hd.mp4', 'sd.mp4'),
+  // 40 % of it, in small pieces so its percentage shows for a second, then the connection
+  // drops: a transfer that fails part-way.
+  broken: media('cut-6.mp4', 'hd.mp4', { breakShare: 0.4, chunkBytes: 2 * 1024 }),
+  // Slow but live: 2 KB pieces every 400 ms, about half a minute, to be cancelled part-way.
+  slow: media('slow-7.mp4', 'hd.mp4', { chunkBytes: 2 * 1024, chunkIntervalMs: 400 }),
+  versionHd: media('trio-8-hd.mp4', 'hd.mp4'),
+  versionSd: media('trio-8-sd.mp4', 'sd.mp4'),
+  versionAudio: media('trio-8-audio.m4a', 'audio.m4a', { type: 'audio/mp4' }),
+  carouselFirst: media('carousel-1.mp4', 'carousel-1.mp4', { chunkBytes: 4 * 1024 }),
+  carouselSecond: media('carousel-2.mp4', 'carousel-2.mp4', { chunkBytes: 4 * 1024 }),
+  carouselImage: media('carousel-3.jpg', 'carousel-3.jpg', { type: 'image/jpeg' }),
+  // An image under an address that ends in .mp4: only its Content-Type says what it is.
+  photo: media('photo-9.mp4', 'carousel-3.jpg', { type: 'image/jpeg' }),
+};
+
+/** Thumbnails under /pictures/, by name. */
+const PICTURES = {
+  trio: 'thumb-testsrc2.jpg',
+  carousel: 'thumb-smptebars.jpg',
 };
 
 /**
@@ -42,23 +74,21 @@ const VIDEOS = {
  * @property {string} url the post's address, as pasted into the app
  * @property {string} what one line for the README and the console
  * @property {number} [status] HTTP status of the answer (200 unless given)
- * @property {(videoUrl: (v: DemoVideo) => string) => unknown} body the JSON answer
+ * @property {(videoUrl: (v: DemoVideo) => string, pictureUrl: (name: string) => string) => unknown} body
+ *   the JSON answer
  */
 
 /** @type {DemoPost[]} */
 const POSTS = [
   {
     url: 'https://www.tiktok.com/@vidorra.demo/video/7000000000000000001',
-    what: 'succeeds: one link to a 1.5 MB video with a Content-Length',
+    what: 'succeeds: one link to a video with a Content-Length',
     body: (videoUrl) =>
-      success('Sunset dance', 'dance-1', [
-        { quality: 'hd', link: videoUrl(VIDEOS.known) },
-        { quality: 'sd', link: videoUrl(VIDEOS.second) },
-      ]),
+      success('Sunset dance', 'dance-1', [{ quality: 'hd', link: videoUrl(VIDEOS.known) }]),
   },
   {
     url: 'https://www.tiktok.com/@vidorra.demo/video/7000000000000000002',
-    what: 'succeeds: a 768 KB video sent chunked, with no Content-Length',
+    what: 'succeeds: a video sent chunked, with no Content-Length',
     body: (videoUrl) =>
       success('Live set', 'live-2', [{ quality: 'hd', link: videoUrl(VIDEOS.chunked) }]),
   },
@@ -84,27 +114,63 @@ const POSTS = [
   },
   {
     url: 'https://www.tiktok.com/@vidorra.demo/video/7000000000000000006',
-    what: 'succeeds, but its video breaks off after 40 % of its announced 1.5 MB',
+    what: 'succeeds, but its video breaks off after 40 % of its announced length',
     body: (videoUrl) =>
       success('Cut short', 'cut-6', [{ quality: 'hd', link: videoUrl(VIDEOS.broken) }]),
   },
   {
     url: 'https://www.tiktok.com/@vidorra.demo/video/7000000000000000007',
-    what: 'succeeds: a 1.5 MB video sent slowly (about 40 s), to try Cancel on',
-    body: (videoUrl) =>
-      success('Slow lane', 'slow-7', [{ quality: 'hd', link: videoUrl(VIDEOS.slow) }]),
+    what: 'succeeds: a video sent slowly (about 30 s), to try Cancel on; its thumbnail is missing',
+    body: (videoUrl, pictureUrl) => ({
+      ...success('Slow lane', 'slow-7', [{ quality: 'hd', link: videoUrl(VIDEOS.slow) }]),
+      picture: pictureUrl('missing.jpg'),
+    }),
   },
   {
     url: 'https://www.instagram.com/reel/VidorraDemo1/',
-    what: 'Instagram reel: the same 1.5 MB video as the first post',
+    what: 'Instagram reel: the same video as the first post',
     body: (videoUrl) =>
       success('Reel', 'reel-1', [{ quality: 'hd', link: videoUrl(VIDEOS.known) }]),
   },
   {
     url: 'https://www.facebook.com/watch/?v=1000000000000001',
-    what: 'Facebook video: the same 1.5 MB video as the first post',
+    what: 'Facebook video: the same video as the first post',
     body: (videoUrl) =>
       success('Watch', 'watch-1', [{ quality: 'hd', link: videoUrl(VIDEOS.known) }]),
+  },
+  {
+    url: 'https://www.tiktok.com/@vidorra.demo/video/7000000000000000008',
+    what: 'succeeds: three versions (HD, SD, audio), a thumbnail and a title too long for two lines',
+    body: (videoUrl, pictureUrl) => ({
+      ...success(
+        'Morning run along the river, from the old stone bridge to the mill and all the way back again before the rain',
+        'trio-8',
+        [
+          { quality: 'hd', link: videoUrl(VIDEOS.versionHd) },
+          { quality: 'sd', link: videoUrl(VIDEOS.versionSd) },
+          { quality: 'audio', link: videoUrl(VIDEOS.versionAudio) },
+        ],
+      ),
+      picture: pictureUrl(PICTURES.trio),
+    }),
+  },
+  {
+    url: 'https://www.instagram.com/p/VidorraCarousel/',
+    what: 'Instagram carousel: two videos and an image, with a thumbnail',
+    body: (videoUrl, pictureUrl) => ({
+      ...success('Three from the beach', 'carousel-1', [
+        { quality: 'video', link: videoUrl(VIDEOS.carouselFirst) },
+        { quality: 'video', link: videoUrl(VIDEOS.carouselSecond) },
+        { quality: 'image', link: videoUrl(VIDEOS.carouselImage) },
+      ]),
+      picture: pictureUrl(PICTURES.carousel),
+    }),
+  },
+  {
+    url: 'https://www.instagram.com/p/VidorraPhoto/',
+    what: 'Instagram photo: one link whose answer is a JPEG, under an address ending in .mp4',
+    body: (videoUrl) =>
+      success(null, 'photo-9', [{ quality: 'image', link: videoUrl(VIDEOS.photo) }]),
   },
 ];
 
@@ -112,7 +178,7 @@ const POSTS = [
 const UNKNOWN_POST_MESSAGE = 'No video found at this URL.';
 
 /**
- * @param {string} title
+ * @param {string | null} title
  * @param {string} id
  * @param {{ quality: string, link: string }[]} links
  */
@@ -134,26 +200,27 @@ function success(title, id, links) {
 const made = new Map();
 
 /**
- * The bytes of a demo video: an MP4 file-type box, then bytes from a fixed seed, so every run
- * serves the same file. Not a playable video; it is there to be downloaded and compared.
+ * The bytes of a demo video (or its audio, or its image): a generated file under media/,
+ * playable, and the same on every run.
  * @param {DemoVideo} video
  * @returns {Buffer}
  */
 function videoBytes(video) {
-  const cached = made.get(video.name);
+  const cached = made.get(video.file);
   if (cached) return cached;
-  const out = Buffer.alloc(video.size);
-  // ftyp box: size 24, "ftyp", brand "isom", version 0x200, compatible "isom" "mp41"
-  const ftyp = Buffer.from('000000186674797069736f6d0000020069736f6d6d703431', 'hex');
-  ftyp.copy(out, 0);
-  let filled = ftyp.length;
-  let counter = 0;
-  while (filled < out.length) {
-    const block = crypto.createHash('sha256').update(`${video.name}:${counter++}`).digest();
-    filled += block.copy(out, filled);
-  }
-  made.set(video.name, out);
-  return out;
+  const bytes = fs.readFileSync(path.join(MEDIA_DIR, video.file));
+  made.set(video.file, bytes);
+  return bytes;
+}
+
+/**
+ * A thumbnail's bytes, or null for a name the stand-in has none for.
+ * @param {string} name
+ * @returns {Buffer | null}
+ */
+function pictureBytes(name) {
+  if (!Object.values(PICTURES).includes(name)) return null;
+  return fs.readFileSync(path.join(MEDIA_DIR, name));
 }
 
 /**
@@ -175,9 +242,11 @@ function postByUrl(url) {
 module.exports = {
   DEMO_API_KEY,
   VIDEOS,
+  PICTURES,
   POSTS,
   UNKNOWN_POST_MESSAGE,
   videoBytes,
+  pictureBytes,
   videoByName,
   postByUrl,
 };

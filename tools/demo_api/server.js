@@ -7,6 +7,7 @@ const path = require('node:path');
 const {
   DEMO_API_KEY,
   UNKNOWN_POST_MESSAGE,
+  pictureBytes,
   postByUrl,
   videoByName,
   videoBytes,
@@ -157,7 +158,8 @@ async function startDemoServer(options) {
       return;
     }
     const videoUrl = (/** @type {import('./posts').DemoVideo} */ v) => `${origin}/videos/${v.name}`;
-    answer(post.status ?? 200, post.body(videoUrl), `(${post.what})`);
+    const pictureUrl = (/** @type {string} */ name) => `${origin}/pictures/${name}`;
+    answer(post.status ?? 200, post.body(videoUrl, pictureUrl), `(${post.what})`);
   };
 
   /**
@@ -174,7 +176,7 @@ async function startDemoServer(options) {
     }
     const bytes = videoBytes(video);
     /** @type {Record<string, string | number>} */
-    const headers = { 'Content-Type': 'video/mp4', 'Cache-Control': 'no-store' };
+    const headers = { 'Content-Type': video.type, 'Cache-Control': 'no-store' };
     if (video.announceLength) headers['Content-Length'] = bytes.length;
     res.writeHead(200, headers);
     if (req.method === 'HEAD') {
@@ -223,6 +225,27 @@ async function startDemoServer(options) {
   };
 
   /**
+   * A thumbnail, which the app's image library may keep: it never changes.
+   * @param {import('node:http').IncomingMessage} req
+   * @param {import('node:http').ServerResponse} res
+   * @param {string} name
+   */
+  const sendPicture = (req, res, name) => {
+    const bytes = pictureBytes(name);
+    if (!bytes) {
+      res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
+      res.end('No such picture');
+      return;
+    }
+    res.writeHead(200, {
+      'Content-Type': 'image/jpeg',
+      'Content-Length': bytes.length,
+      'Cache-Control': 'public, max-age=3600',
+    });
+    res.end(req.method === 'HEAD' ? undefined : bytes);
+  };
+
+  /**
    * @param {import('node:http').ServerResponse} res
    * @param {string} pathname
    */
@@ -262,6 +285,8 @@ async function startDemoServer(options) {
         if (url.pathname.startsWith('/vidorra/get/')) answerApi(req, res, url);
         else if (url.pathname.startsWith('/videos/'))
           sendVideo(req, res, decodeURIComponent(url.pathname.slice('/videos/'.length)));
+        else if (url.pathname.startsWith('/pictures/'))
+          sendPicture(req, res, decodeURIComponent(url.pathname.slice('/pictures/'.length)));
         else sendApp(res, url.pathname);
       } catch (err) {
         if (!res.headersSent) res.writeHead(500, { 'Content-Type': 'text/plain; charset=utf-8' });

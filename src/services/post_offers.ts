@@ -1,0 +1,65 @@
+import type { DownloadLink } from '../models/download_response';
+
+/** One choice the completion view offers: a version of the post, or every item of it. */
+export interface Offer {
+  readonly kind: 'version' | 'all';
+  /** "HD", "Audio", or "Save all (3)". */
+  readonly label: string;
+  /** Which entries of the answer's links it saves, in the answer's order. */
+  readonly links: readonly number[];
+}
+
+const plainWords: Record<string, string> = {
+  hd: 'HD',
+  sd: 'SD',
+  watermark: 'Watermark',
+  'no watermark': 'No watermark',
+  nowatermark: 'No watermark',
+  audio: 'Audio',
+  mp3: 'MP3',
+};
+
+function normalised(quality: string): string {
+  return quality.trim().toLowerCase().replace(/[_-]+/g, ' ').replace(/\s+/g, ' ');
+}
+
+/** The answer's quality in plain words for the common ones, its own text for any other. */
+export function qualityWord(quality: string): string {
+  return plainWords[normalised(quality)] ?? quality.trim();
+}
+
+/**
+ * What the completion view offers beside the first link, which is saved at once. Links whose
+ * quality words all differ are versions of one post, each offered by its word; a word that
+ * comes twice means the links are items of a post (a carousel), offered together. Empty links
+ * and repeats of an address already counted are left out.
+ */
+export function offersFor(links: readonly DownloadLink[]): Offer[] {
+  const seen = new Set<string>();
+  const usable: number[] = [];
+  links.forEach((entry, at) => {
+    if (entry.link === '' || seen.has(entry.link)) return;
+    seen.add(entry.link);
+    usable.push(at);
+  });
+  const others = usable.filter((at) => at !== 0);
+  if (others.length === 0) return [];
+  const words = usable.map((at) => normalised(links[at].quality));
+  const items = new Set(words).size < words.length;
+  if (items) {
+    return [{ kind: 'all', label: `Save all (${usable.length})`, links: others }];
+  }
+  return others.map((at) => ({
+    kind: 'version',
+    label: qualityWord(links[at].quality) || `Link ${at + 1}`,
+    links: [at],
+  }));
+}
+
+/** A length as the phone's own file manager writes it: "12.4 MB", "640 KB". */
+export function sizeText(bytes: number): string {
+  if (bytes < 1000) return `${bytes} B`;
+  if (bytes < 1_000_000) return `${Math.round(bytes / 1000)} KB`;
+  if (bytes < 1_000_000_000) return `${(bytes / 1_000_000).toFixed(1)} MB`;
+  return `${(bytes / 1_000_000_000).toFixed(1)} GB`;
+}

@@ -1,0 +1,155 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Image } from 'expo-image';
+import { StyleSheet } from 'react-native';
+
+import { LoadingController } from '../../src/controller/loading_cont';
+import { overlayHost } from '../../src/core/overlay_host';
+import { OverlayHostView } from '../../src/core/overlay_host_view';
+import { overlayNames } from '../../src/core/overlay_names';
+import { ProgressDialog } from '../../src/core/progress_dialog';
+import { controllerRegistry } from '../../src/core/state/controller_registry';
+import { DownloadResponse } from '../../src/models/download_response';
+import { FileDownload, type DownloadPhase } from '../../src/services/fileDownload';
+import { PostSession } from '../../src/services/post_session';
+
+jest.mock('../../src/platform/media_scanner', () => ({ scanMediaFile: jest.fn() }));
+// Each link's HEAD answer: the mockLengths a test gives, or none.
+const mockLengths = new Map<string, number>();
+jest.mock('../../src/net/http_client', () => ({
+  httpHead: async (url: string) => ({
+    status: mockLengths.has(url) ? 200 : 404,
+    length: mockLengths.get(url) ?? -1,
+    contentType: null,
+  }),
+}));
+
+let fileDownload: FileDownload;
+// The picture is hidden from screen readers; the tests still look at it.
+const hidden = { includeHiddenElements: true };
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  controllerRegistry.reset();
+  overlayHost.reset();
+  mockLengths.clear();
+  fileDownload = controllerRegistry.put(new FileDownload(), { permanent: true });
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+const versions = [
+  { quality: 'hd', link: 'https://cdn.example/hd.mp4' },
+  { quality: 'sd', link: 'https://cdn.example/sd.mp4' },
+  { quality: 'audio', link: 'https://cdn.example/a.m4a' },
+];
+const carousel = [
+  { quality: 'video', link: 'https://cdn.example/1.mp4' },
+  { quality: 'video', link: 'https://cdn.example/2.mp4' },
+  { quality: 'image', link: 'https://cdn.example/3.jpg' },
+];
+
+async function showPost(
+  links: { quality: string; link: string }[],
+  phase: DownloadPhase,
+  title: string | null = 'Sunset over the bay',
+  picture: string | null = 'https://cdn.example/thumb.jpg',
+) {
+  const answer = DownloadResponse.fromJson({ success: true, title, picture, links });
+  const post = new PostSession(answer, 'tiktok', new LoadingController(), fileDownload);
+  render(<OverlayHostView components={{ [overlayNames.progressDialog]: ProgressDialog }} />);
+  await act(async () => {
+    fileDownload.post.value = post;
+    fileDownload.progress.value = phase === 'saved' ? 100 : 40;
+    fileDownload.phase.value = phase;
+    overlayHost.open('dialog', overlayNames.progressDialog, {
+      barrierDismissible: false,
+      backDismissible: false,
+      enterMs: 300,
+      exitMs: 300,
+    });
+    jest.advanceTimersByTime(300);
+  });
+  return post;
+}
+
+const offerNames = () =>
+  screen
+    .queryAllByRole('button')
+    .map((b) => b.props.accessibilityLabel as string | undefined)
+    .filter((name) => name !== undefined && name !== 'Ok' && name !== 'Open');
+
+describe('the post card', () => {
+  test('shows the picture and the title, in two lines at most, and nothing of the address', async () => {
+    await showPost(versions, 'running');
+    expect(screen.getByTestId('post-picture', hidden)).toBeTruthy();
+    const title = screen.getByText('Sunset over the bay');
+    expect(title.props.numberOfLines).toBe(2);
+    expect(title.props.ellipsizeMode).toBe('tail');
+    expect(screen.queryByText(/cdn\.example|https?:/)).toBeNull();
+  });
+
+  test('a picture that fails leaves the placeholder of the same size, and no title shows none', async () => {
+    await showPost(versions, 'running', null);
+    const box = StyleSheet.flatten(screen.getByTestId('post-picture', hidden).props.style);
+    await act(async () => screen.UNSAFE_getByType(Image).props.onError({ error: 'broken' }));
+    const placeholder = screen.getByTestId('post-picture-placeholder', hidden);
+    expect(StyleSheet.flatten(placeholder.props.style)).toEqual(box);
+    expect(screen.UNSAFE_queryAllByType(Image)).toHaveLength(0);
+    expect(screen.queryByText('Sunset over the bay')).toBeNull();
+  });
+
+  test('an answer without a picture shows the placeholder at once', async () => {
+    await showPost(versions, 'running', 'Sunset', null);
+    expect(screen.getByTestId('post-picture-placeholder', hidden)).toBeTruthy();
+  });
+});
+
+describe('the completion view offers the other links', () => {
+  test.each([
+    ['versions, each by its plain word', versions, ['Also save: SD', 'Also save: Audio']],
+    ['a carousel, all at once', carousel, ['Save all (3)']],
+    ['one link, nothing', versions.slice(0, 1), []],
+  ])('%s', async (_what, links, names) => {
+    await showPost(links, 'saved');
+    expect(offerNames()).toEqual(names);
+    if (links === versions) expect(screen.getByText('Also save:')).toBeTruthy();
+  });
+
+  test('not while the first link is still being saved', async () => {
+    await showPost(versions, 'running');
+    expect(offerNames()).toEqual([]);
+    expect(screen.queryByText('Also save:')).toBeNull();
+  });
+
+  test('a size shows beside a choice once its HEAD answer is in', async () => {
+    mockLengths.set(versions[1].link, 12_400_000);
+    const post = await showPost(versions, 'saved');
+    expect(offerNames()).toEqual(['Also save: SD', 'Also save: Audio']);
+    await act(async () => post.measure());
+    expect(offerNames()).toEqual(['Also save: SD, 12.4 MB', 'Also save: Audio']);
+    expect(screen.getByText('SD · 12.4 MB')).toBeTruthy();
+  });
+
+  test('a tap while another download runs waits its turn and says so', async () => {
+    await showPost(versions, 'saved');
+    let finish = () => {};
+    // Something else holds the line, as a running download does.
+    void fileDownload.queue.run('HD', () => new Promise<void>((done) => (finish = done)));
+    const download = jest.spyOn(fileDownload, 'downloadFile').mockResolvedValue();
+    await act(async () =>
+      fireEvent.press(screen.getByRole('button', { name: 'Also save: Audio' })),
+    );
+    expect(
+      screen.getByRole('button', { name: 'Also save: Audio, waiting its turn' }),
+    ).toBeDisabled();
+    expect(screen.getByText('Waiting its turn: Audio')).toBeTruthy();
+    expect(download).not.toHaveBeenCalled();
+    await act(async () => finish());
+    expect(download).toHaveBeenCalledTimes(1);
+    expect(download.mock.calls[0][0]).toBe(versions[2].link);
+    expect(download.mock.calls[0][4]).toEqual({ first: false, label: 'Audio' });
+    expect(screen.queryByText(/Waiting its turn/)).toBeNull();
+  });
+});
