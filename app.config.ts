@@ -121,7 +121,8 @@ export function vidorraConfig(config: ConfigContext['config'], env: Env): ExpoCo
       './plugins/with_legacy_storage',
       './plugins/with_left_to_right',
       './plugins/with_notification_icon',
-      './plugins/with_release_signing',
+      // Only a release carries the upload key; any other build's release type keeps the debug key.
+      ['./plugins/with_release_signing', { release }],
       // In Android's share sheet for shared text; the app ships no iOS part.
       ['expo-share-intent', { androidIntentFilters: ['text/plain'], disableIOS: true }],
     ],

@@ -32,6 +32,11 @@ const releaseEnv = {
   EXPO_PUBLIC_NATIVE_AD_UNIT_ID: 'ca-app-pub-1111111111111111/4444444444',
   EXPO_PUBLIC_API_HOST: 'video-links.example.com',
   EXPO_PUBLIC_API_KEY: 'release-check-key',
+  // Only named here: Gradle, which would read the key, never runs.
+  VIDORRA_UPLOAD_STORE_FILE: 'upload.keystore',
+  VIDORRA_UPLOAD_STORE_PASSWORD: 'release-check',
+  VIDORRA_UPLOAD_KEY_ALIAS: 'upload',
+  VIDORRA_UPLOAD_KEY_PASSWORD: 'release-check',
 };
 // Each permission the APK may carry, and why.
 const expectedPermissions = {
