@@ -1,8 +1,8 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-// Named with its extension: Expo loads this file with Node, which strips the module's types
-// itself but, unlike Metro, does not add the extension.
-import { apiSettingsProblem } from './src/core/settings.ts';
+// Plain JavaScript, named with its extension: Expo hands this import to Node itself, which
+// adds no extension and, before 22.18, strips no types.
+import { apiSettingsProblem } from './src/core/api_settings_check.js';
 
 // Google's public sample app id; the ads SDK stops the app at start without an app id.
 const TEST_ADMOB_APP_ID = 'ca-app-pub-3940256099942544~3347511713';
