@@ -7,6 +7,7 @@ import path from 'node:path';
 
 import { compileModsAsync } from 'expo/config-plugins';
 
+// eslint-disable-next-line @typescript-eslint/no-require-imports
 const withReleaseSigning = require('../../plugins/with_release_signing');
 
 const template = path.join(__dirname, '../../node_modules/expo/template.tgz');

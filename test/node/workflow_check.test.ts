@@ -3,12 +3,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-const {
-  actionlint,
-  checkWorkflows,
-  projectFacts,
-  walkWorkflow,
-} = require('../../scripts/check_workflows');
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const workflowCheck = require('../../scripts/check_workflows');
+const { actionlint, checkWorkflows, projectFacts, walkWorkflow } = workflowCheck;
 
 const workflowFile = path.join(__dirname, '../../.github/workflows/android-e2e.yml');
 const workflow = fs.readFileSync(workflowFile, 'utf8');
