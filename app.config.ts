@@ -1,8 +1,8 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-// Named with its extension: Expo loads this file with Node, which strips the module's types
-// itself but, unlike Metro, does not add the extension.
-import { apiSettingsProblem } from './src/core/settings.ts';
+// Plain JavaScript, named with its extension: Expo hands this import to Node itself, which
+// adds no extension and, before 22.18, strips no types.
+import { apiSettingsProblem } from './src/core/api_settings_check.js';
 
 // Google's public sample app id; the ads SDK stops the app at start without an app id.
 const TEST_ADMOB_APP_ID = 'ca-app-pub-3940256099942544~3347511713';
@@ -121,7 +121,8 @@ export function vidorraConfig(config: ConfigContext['config'], env: Env): ExpoCo
       './plugins/with_legacy_storage',
       './plugins/with_left_to_right',
       './plugins/with_notification_icon',
-      './plugins/with_release_signing',
+      // Only a release carries the upload key; any other build's release type keeps the debug key.
+      ['./plugins/with_release_signing', { release }],
       // In Android's share sheet for shared text; the app ships no iOS part.
       ['expo-share-intent', { androidIntentFilters: ['text/plain'], disableIOS: true }],
     ],

@@ -32,6 +32,11 @@ const releaseEnv = {
   EXPO_PUBLIC_NATIVE_AD_UNIT_ID: 'ca-app-pub-1111111111111111/4444444444',
   EXPO_PUBLIC_API_HOST: 'video-links.example.com',
   EXPO_PUBLIC_API_KEY: 'release-check-key',
+  // Only named here: Gradle, which would read the key, never runs.
+  VIDORRA_UPLOAD_STORE_FILE: 'upload.keystore',
+  VIDORRA_UPLOAD_STORE_PASSWORD: 'release-check',
+  VIDORRA_UPLOAD_KEY_ALIAS: 'upload',
+  VIDORRA_UPLOAD_KEY_PASSWORD: 'release-check',
 };
 // Each permission the APK may carry, and why.
 const expectedPermissions = {
@@ -163,6 +168,16 @@ function sdkLevels(android) {
   return { min: level('minSdkVersion', 'minSdk'), target: level('targetSdkVersion', 'targetSdk') };
 }
 
+/**
+ * The one line saying the merge cannot run here, when Android's merger is missing on a system
+ * that is not Debian (whose libgradle-android-plugin-java it comes from); CI never skips.
+ */
+function mergerMissingOffDebian() {
+  const present = mergerJars.every((jar) => fs.existsSync(path.join(javaDir, `${jar}.jar`)));
+  if (present || process.env.CI || fs.existsSync('/etc/debian_version')) return null;
+  return `skip manifest merge and the merged manifest's checks: Android's manifest merger comes from Debian's libgradle-android-plugin-java, which ${process.platform} has not; CI runs them`;
+}
+
 function merge(main, libraries, out, report) {
   const classpath = mergerJars.map((jar) => path.join(javaDir, `${jar}.jar`));
   const absent = classpath.filter((jar) => !fs.existsSync(jar));
@@ -277,68 +292,75 @@ async function check(dir, warnings) {
   const libraries = libraryManifests(sdk.min, work, failures);
   const out = path.join(work, 'merged.xml');
   const report = path.join(work, 'report.txt');
-  const error = merge(main, libraries, out, report);
-  if (error) console.error(error);
-  expect(
-    `manifest merges with ${libraries.length} library manifests (minSdk ${sdk.min}, targetSdk ${sdk.target})`,
-    !error,
-  );
-  if (error) return failures;
+  const skipped = mergerMissingOffDebian();
+  if (skipped) console.log(skipped);
+  else {
+    const error = merge(main, libraries, out, report);
+    if (error) console.error(error);
+    expect(
+      `manifest merges with ${libraries.length} library manifests (minSdk ${sdk.min}, targetSdk ${sdk.target})`,
+      !error,
+    );
+    if (error) return failures;
 
-  // What the APK carries: the merged manifest after Expo's max-SDK override.
-  const dropped = maxSdkOverrides(fs.readFileSync(report, 'utf8'));
-  const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(out);
-  // AGP's ToolsInstructionsCleaner then drops the elements tagged tools:node="remove".
-  const merged = (manifest.manifest['uses-permission'] ?? []).filter(
-    ({ $ }) => !/^remove/.test($['tools:node'] ?? ''),
-  );
-  const permissions = new Map(
-    merged.map(({ $ }) => [
-      $['android:name'],
-      dropped.includes($['android:name']) ? undefined : $['android:maxSdkVersion'],
-    ]),
-  );
-  console.log('     final permissions:');
-  for (const [name, maxSdk] of [...permissions].sort())
-    console.log(`       ${name}${maxSdk ? ` (up to API ${maxSdk})` : ''}`);
-  expect(
-    `no maxSdkVersion dropped by Expo's override (${dropped.join(', ') || 'none'})`,
-    dropped.length === 0,
-  );
-  const unexpected = [...permissions.keys()].filter((name) => !(name in expectedPermissions));
-  expect(`no unexpected permission (${unexpected.join(', ') || 'none'})`, unexpected.length === 0);
-  const absent = Object.keys(expectedPermissions).filter((name) => !permissions.has(name));
-  expect(`every needed permission (${absent.join(', ') || 'all present'})`, absent.length === 0);
-  const storage = Number(permissions.get('android.permission.WRITE_EXTERNAL_STORAGE'));
-  expect(
-    'WRITE_EXTERNAL_STORAGE only up to API 29 (never asked on Android 11+)',
-    storage > 0 && storage <= 29,
-  );
-  const kept = blocked.filter((name) => permissions.has(name));
-  expect(`blocked permissions removed (${kept.join(', ') || 'all'})`, kept.length === 0);
+    // What the APK carries: the merged manifest after Expo's max-SDK override.
+    const dropped = maxSdkOverrides(fs.readFileSync(report, 'utf8'));
+    const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(out);
+    // AGP's ToolsInstructionsCleaner then drops the elements tagged tools:node="remove".
+    const merged = (manifest.manifest['uses-permission'] ?? []).filter(
+      ({ $ }) => !/^remove/.test($['tools:node'] ?? ''),
+    );
+    const permissions = new Map(
+      merged.map(({ $ }) => [
+        $['android:name'],
+        dropped.includes($['android:name']) ? undefined : $['android:maxSdkVersion'],
+      ]),
+    );
+    console.log('     final permissions:');
+    for (const [name, maxSdk] of [...permissions].sort())
+      console.log(`       ${name}${maxSdk ? ` (up to API ${maxSdk})` : ''}`);
+    expect(
+      `no maxSdkVersion dropped by Expo's override (${dropped.join(', ') || 'none'})`,
+      dropped.length === 0,
+    );
+    const unexpected = [...permissions.keys()].filter((name) => !(name in expectedPermissions));
+    expect(
+      `no unexpected permission (${unexpected.join(', ') || 'none'})`,
+      unexpected.length === 0,
+    );
+    const absent = Object.keys(expectedPermissions).filter((name) => !permissions.has(name));
+    expect(`every needed permission (${absent.join(', ') || 'all present'})`, absent.length === 0);
+    const storage = Number(permissions.get('android.permission.WRITE_EXTERNAL_STORAGE'));
+    expect(
+      'WRITE_EXTERNAL_STORAGE only up to API 29 (never asked on Android 11+)',
+      storage > 0 && storage <= 29,
+    );
+    const kept = blocked.filter((name) => permissions.has(name));
+    expect(`blocked permissions removed (${kept.join(', ') || 'all'})`, kept.length === 0);
 
-  const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest).$;
-  expect(
-    'requestLegacyExternalStorage',
-    application['android:requestLegacyExternalStorage'] === 'true',
-  );
-  expect(
-    'supportsRtl="false" (left to right from the first start)',
-    application['android:supportsRtl'] === 'false',
-  );
-  const adsAppId = (
-    AndroidConfig.Manifest.getMainApplicationOrThrow(manifest)['meta-data'] ?? []
-  ).find(({ $ }) => $['android:name'] === 'com.google.android.gms.ads.APPLICATION_ID')?.$[
-    'android:value'
-  ];
-  expect(
-    `ads APPLICATION_ID is the release's own (${adsAppId})`,
-    adsAppId === releaseEnv.ADMOB_ANDROID_APP_ID,
-  );
-  expect(
-    'launcher icon @mipmap/ic_launcher',
-    application['android:icon'] === '@mipmap/ic_launcher',
-  );
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest).$;
+    expect(
+      'requestLegacyExternalStorage',
+      application['android:requestLegacyExternalStorage'] === 'true',
+    );
+    expect(
+      'supportsRtl="false" (left to right from the first start)',
+      application['android:supportsRtl'] === 'false',
+    );
+    const adsAppId = (
+      AndroidConfig.Manifest.getMainApplicationOrThrow(manifest)['meta-data'] ?? []
+    ).find(({ $ }) => $['android:name'] === 'com.google.android.gms.ads.APPLICATION_ID')?.$[
+      'android:value'
+    ];
+    expect(
+      `ads APPLICATION_ID is the release's own (${adsAppId})`,
+      adsAppId === releaseEnv.ADMOB_ANDROID_APP_ID,
+    );
+    expect(
+      'launcher icon @mipmap/ic_launcher',
+      application['android:icon'] === '@mipmap/ic_launcher',
+    );
+  }
 
   const { list, read } = resources(android);
   const densities = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
