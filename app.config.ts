@@ -122,6 +122,8 @@ export function vidorraConfig(config: ConfigContext['config'], env: Env): ExpoCo
       './plugins/with_left_to_right',
       './plugins/with_notification_icon',
       './plugins/with_release_signing',
+      // A share or notification tap counts once, not again on a reopening from Recents.
+      './plugins/with_launch_intent_once',
       // In Android's share sheet for shared text; the app ships no iOS part.
       ['expo-share-intent', { androidIntentFilters: ['text/plain'], disableIOS: true }],
     ],
