@@ -7,9 +7,9 @@ import zlib from 'node:zlib';
 import type { ExpoConfig } from 'expo/config';
 
 type Mod = (config: object) => Promise<{ modResults: { contents: string } }>;
-const withLaunchIntentOnce: (config: ExpoConfig) => ExpoConfig & {
-  mods: { android: { mainActivity: Mod } };
-} = require('../../plugins/with_launch_intent_once');
+type Plugin = (config: ExpoConfig) => ExpoConfig & { mods: { android: { mainActivity: Mod } } };
+// A config plugin is a CommonJS module, as prebuild loads it.
+const withLaunchIntentOnce = jest.requireActual<Plugin>('../../plugins/with_launch_intent_once');
 
 /** One file out of a .tgz (ustar: 512-byte headers, the size in octal at 124). */
 function fromTarball(file: string, ending: string): string {
