@@ -123,6 +123,8 @@ export function vidorraConfig(config: ConfigContext['config'], env: Env): ExpoCo
       './plugins/with_notification_icon',
       // Only a release carries the upload key; any other build's release type keeps the debug key.
       ['./plugins/with_release_signing', { release }],
+      // A share or notification tap counts once, not again on a reopening from Recents.
+      './plugins/with_launch_intent_once',
       // In Android's share sheet for shared text; the app ships no iOS part.
       ['expo-share-intent', { androidIntentFilters: ['text/plain'], disableIOS: true }],
     ],

@@ -1,8 +1,9 @@
 // Generates the Android project for a release into a temporary copy of the app, merges its
 // manifest with every autolinked library's manifest under Android's own manifest merger,
 // applies Expo's max-SDK override as the Gradle build does, and checks what the APK carries:
-// the permissions, left to right, the ads app id, icons, splash, system bars, signing and
-// ABIs. Any prebuild warning fails. The working tree never gets an android/ folder.
+// the permissions, left to right, the ads app id, icons, splash, system bars, signing,
+// the main activity's handling of its launch intent and ABIs. Any prebuild warning fails.
+// The working tree never gets an android/ folder.
 const { execFileSync, spawnSync } = require('node:child_process');
 const fs = require('node:fs');
 const os = require('node:os');
@@ -265,6 +266,15 @@ function resources(android) {
   return { res, list, read };
 }
 
+/** The generated MainActivity.kt, wherever the package puts it. */
+function readMainActivity(android) {
+  const sources = path.join(android, 'app', 'src', 'main', 'java');
+  const found = fs
+    .readdirSync(sources, { recursive: true })
+    .filter((file) => path.basename(String(file)) === 'MainActivity.kt');
+  return found.length === 1 ? fs.readFileSync(path.join(sources, String(found[0])), 'utf8') : '';
+}
+
 async function check(dir, warnings) {
   const failures = [];
   const expect = (what, ok) => {
@@ -402,6 +412,18 @@ async function check(dir, warnings) {
     'release signed with the key from the environment',
     /signingConfigs\s*\{[\s\S]*release\s*\{[\s\S]*VIDORRA_UPLOAD_STORE_FILE/.test(gradle) &&
       /buildTypes\s*\{[\s\S]*release\s*\{[^}]*signingConfig signingConfigs\.release/.test(gradle),
+  );
+  const mainActivity = readMainActivity(android);
+  expect(
+    'MainActivity hands a share or notification tap over once (a plain launcher intent before super.onCreate when reopened from Recents or restored)',
+    /override fun onCreate\(savedInstanceState: Bundle\?\)\s*\{[^}]*\n\s*forgetDeliveredIntent\(savedInstanceState\)\n[^}]*super\.onCreate\(/.test(
+      mainActivity,
+    ) &&
+      /^import android\.content\.Intent$/m.test(mainActivity) &&
+      /private fun forgetDeliveredIntent\(savedInstanceState: Bundle\?\) \{\s*val fromHistory = \(intent\.flags and Intent\.FLAG_ACTIVITY_LAUNCHED_FROM_HISTORY\) != 0\s*if \(savedInstanceState == null && !fromHistory\) return\s*setIntent\(Intent\(Intent\.ACTION_MAIN\)\.addCategory\(Intent\.CATEGORY_LAUNCHER\)\.setClass\(this, javaClass\)\)\s*\}/.test(
+        mainActivity,
+      ) &&
+      !/fun onNewIntent/.test(mainActivity),
   );
   const abis = /^reactNativeArchitectures=(.*)$/m.exec(
     fs.readFileSync(path.join(android, 'gradle.properties'), 'utf8'),

@@ -5,6 +5,7 @@ import { act, render } from '@testing-library/react-native';
 import { AppState, Platform, type AppStateStatus } from 'react-native';
 
 import type { SharedTextHandler } from '../../src/platform/share_intent';
+import { AndroidTask, intents } from '../doubles/android_activity';
 
 type Listener = (event: { value: unknown }) => void;
 
@@ -36,9 +37,14 @@ const mockNativeModule = {
   },
 };
 
+// Set, the native module is the one of an Android task that lives and dies as on a phone.
+const mockAndroid = { task: null as AndroidTask | null };
+
 jest.mock('expo-share-intent/build/ExpoShareIntentModule', () => ({
   __esModule: true,
-  default: mockNativeModule,
+  get default() {
+    return mockAndroid.task?.shareIntentModule ?? mockNativeModule;
+  },
 }));
 
 let appStateListeners: ((state: AppStateStatus) => void)[] = [];
@@ -54,6 +60,7 @@ beforeEach(() => {
   mockNativeModule.launchText = null;
   mockNativeModule.getShareIntent.mockClear();
   mockNativeModule.clearShareIntent.mockClear();
+  mockAndroid.task = null;
 });
 
 const platformOS = Platform.OS;
@@ -104,4 +111,69 @@ test('a share that started the app is delivered once, and later shares each once
     'https://fb.watch/abc/',
     'https://fb.watch/abc/',
   ]);
+});
+
+describe('a share that started the app, once its process has died', () => {
+  const old = 'https://vm.tiktok.com/ZMold/';
+
+  /** A process's life: the activity is created, then JavaScript mounts the root. */
+  async function run(task: AndroidTask, received: string[], launch: () => void) {
+    launch();
+    const app = render(<Receiver onText={(text) => received.push(text)} />);
+    await flush();
+    task.appLoadedNow();
+    return app;
+  }
+
+  test.each([
+    ['reopened from Recents', {}, (task: AndroidTask) => task.reopenFromRecents(), false],
+    [
+      'reopened from Recents without its saved state',
+      { keepState: false },
+      (task: AndroidTask) => task.reopenFromRecents(),
+      false,
+    ],
+    ['restored on coming back to it', {}, (task: AndroidTask) => task.returnTo(), false],
+    // Expo's template MainActivity: what the app would do without its own rule.
+    [
+      'reopened from Recents, template activity',
+      {},
+      (t: AndroidTask) => t.reopenFromRecents(),
+      true,
+    ],
+    ['restored, template activity', {}, (task: AndroidTask) => task.returnTo(), true],
+  ])('%s', async (_, death, comeBack, templateActivity) => {
+    const task = new AndroidTask({ templateActivity });
+    mockAndroid.task = task;
+    const first: string[] = [];
+    const app = await run(task, first, () => task.start(intents.share(old)));
+    expect(first).toEqual([old]);
+
+    app.unmount();
+    task.killProcess(death);
+    const second: string[] = [];
+    await run(task, second, () => comeBack(task));
+    act(() => appStateListeners.forEach((l) => l('active')));
+    await flush();
+    expect(second).toEqual(templateActivity ? [old] : []);
+  });
+
+  test('a new share comes once, whether it starts the app or reaches it running', async () => {
+    const task = new AndroidTask();
+    mockAndroid.task = task;
+    const first: string[] = [];
+    const app = await run(task, first, () => task.start(intents.share(old)));
+    act(() => task.start(intents.share('https://fb.watch/new/')));
+    await flush();
+    expect(first).toEqual([old, 'https://fb.watch/new/']);
+
+    // Swiped away from Recents: the next share starts a task of its own.
+    app.unmount();
+    task.killProcess({ keepState: false });
+    const second: string[] = [];
+    await run(task, second, () => task.start(intents.share('https://instagram.com/reel/x/')));
+    act(() => appStateListeners.forEach((l) => l('active')));
+    await flush();
+    expect(second).toEqual(['https://instagram.com/reel/x/']);
+  });
 });

@@ -12,6 +12,7 @@ import {
   type NotifyKit,
 } from '../../src/platform/notifications';
 import { NotificationServices } from '../../src/services/notification_services';
+import { AndroidTask, intents } from '../doubles/android_activity';
 import { localNotifications as double } from '../doubles/notifications';
 
 jest.mock('react-native', () => ({ Platform: { OS: 'android', Version: 34 } }));
@@ -337,6 +338,70 @@ describe('the saved video a completion points to', () => {
     const response = await android.launchResponse();
     if (expected === null) expect(response).toBeNull();
     else expect(response).toMatchObject(expected);
+  });
+});
+
+// The tap that started the app, seen by the layer in that process and in the next one, over
+// the activity and notify-kit as their Android code keeps it.
+describe('a notification tap that started the app, once the process has died', () => {
+  const path = '/storage/emulated/0/Download/Vidorra/tiktok/tiktok-123456.mp4';
+  const tapped = { id: '9', data: { payload: '', videoPath: path } };
+
+  test.each([
+    ['reopened from Recents', {}, (task: AndroidTask) => task.reopenFromRecents(), false],
+    [
+      'reopened from Recents without its saved state',
+      { keepState: false },
+      (task: AndroidTask) => task.reopenFromRecents(),
+      false,
+    ],
+    ['restored on coming back to it', {}, (task: AndroidTask) => task.returnTo(), false],
+    // Expo's template MainActivity: what the app would do without its own rule.
+    [
+      'reopened from Recents, template activity',
+      {},
+      (t: AndroidTask) => t.reopenFromRecents(),
+      true,
+    ],
+    ['restored, template activity', {}, (task: AndroidTask) => task.returnTo(), true],
+  ])('%s', async (_, death, comeBack, templateActivity) => {
+    const task = new AndroidTask({ templateActivity });
+    const inProcess = () =>
+      createNotifyKitNotifications(
+        { ...fakeKit().kit, getInitialNotification: task.getInitialNotification },
+        34,
+      );
+    task.tapNotification(tapped);
+    task.appLoadedNow();
+    await expect(inProcess().launchResponse()).resolves.toMatchObject({
+      id: 9,
+      kind: 'notificationSelected',
+      videoPath: path,
+    });
+
+    task.killProcess(death);
+    comeBack(task);
+    task.appLoadedNow();
+    const again = await inProcess().launchResponse();
+    if (templateActivity) expect(again).toMatchObject({ id: 9, videoPath: path });
+    else expect(again).toBeNull();
+  });
+
+  test('a tap while it runs is answered, and is not the launch tap of the next process', async () => {
+    const task = new AndroidTask();
+    const layer = () =>
+      createNotifyKitNotifications(
+        { ...fakeKit().kit, getInitialNotification: task.getInitialNotification },
+        34,
+      );
+    task.start(intents.launcher());
+    task.appLoadedNow();
+    await expect(layer().launchResponse()).resolves.toBeNull();
+    task.tapNotification(tapped);
+    await expect(layer().launchResponse()).resolves.toMatchObject({ id: 9, videoPath: path });
+    task.killProcess();
+    task.reopenFromRecents();
+    await expect(layer().launchResponse()).resolves.toBeNull();
   });
 });
 
