@@ -1,8 +1,7 @@
 // The relay on Node: in-process cache and limits, the upstream over node:https. One process
 // is the whole service; past one machine, see worker.ts.
 import { readFileSync } from 'node:fs';
-import { createServer as createHttpsServer } from 'node:https';
-import { Agent, request } from 'node:https';
+import { Agent, createServer as createHttpsServer, request } from 'node:https';
 import type { AddressInfo } from 'node:net';
 
 import { getRequestListener, serve, type HttpBindings } from '@hono/node-server';
@@ -151,9 +150,7 @@ export async function startNodeRelay(
         fetch: relay.app.fetch,
         port: options.port ?? 0,
         hostname,
-        ...(options.tls
-          ? { createServer: createHttpsServer, serverOptions: options.tls }
-          : {}),
+        ...(options.tls ? { createServer: createHttpsServer, serverOptions: options.tls } : {}),
       },
       () => resolve(started),
     );

@@ -164,8 +164,7 @@ export function createRelay(options: RelayOptions): Hono {
     return { ok: true, answer: cached };
   };
 
-  const app = new Hono();
-  app.get('/vidorra/get/:service?', async (c) => {
+  const relay = async (c: Context) => {
     const service = c.req.param('service') ?? '';
     const addresses = c.req.queries('url') ?? [];
     if (addresses.length > 1) return refuse(c, 'Give one post address.');
@@ -203,7 +202,12 @@ export function createRelay(options: RelayOptions): Hono {
       'Content-Type': `application/json; charset=${outcome.answer.charset}`,
       'X-Relay-Cache': hit ? 'hit' : 'miss',
     });
-  });
+  };
+
+  const app = new Hono();
+  // With the service missing, too, so that gets its plain reason rather than a 404.
+  app.get('/vidorra/get/:service?', relay);
+  app.get('/vidorra/get/', relay);
   app.notFound((c) => c.json({ message: 'Not found.' }, 404, noStore));
   app.onError((error, c) => {
     log(`relay failed: ${errorKind(error)}`);

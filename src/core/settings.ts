@@ -38,6 +38,30 @@ export function apiSettingsProblem({ host, key }: ApiSettings): string | null {
   return null;
 }
 
+/**
+ * The relay's address (EXPO_PUBLIC_API_RELAY), such as "https://relay.example.com" or one with
+ * a path; empty when the app asks the API itself, with the key.
+ */
+export function apiRelay(): string {
+  return process.env.EXPO_PUBLIC_API_RELAY ?? '';
+}
+
+/** Why the relay's address cannot be used, or null when it can. */
+export function apiRelayProblem(relay: string): string | null {
+  let url: URL;
+  try {
+    url = new URL(relay);
+  } catch {
+    return `EXPO_PUBLIC_API_RELAY is not an address: "${relay}"`;
+  }
+  // The app's requests carry the install id: never in clear text, never to a user part.
+  if (url.protocol !== 'https:') return `EXPO_PUBLIC_API_RELAY is not https: "${relay}"`;
+  if (url.username || url.password || url.search || url.hash || relay.includes('#')) {
+    return `EXPO_PUBLIC_API_RELAY must be an https address with no user, query or fragment`;
+  }
+  return null;
+}
+
 export function bannerAdUnitId(): string {
   return process.env.EXPO_PUBLIC_BANNER_AD_UNIT_ID || testAdUnitIds.banner;
 }
