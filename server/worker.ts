@@ -144,7 +144,15 @@ let made: { settings: RelaySettings; app: ReturnType<typeof createRelay> } | und
 export default {
   fetch(request: Request, env: WorkerEnv, ctx: unknown): Response | Promise<Response> {
     if (!made) {
-      const settings = relaySettings(plain(env));
+      let settings: RelaySettings;
+      try {
+        settings = relaySettings(plain(env));
+      } catch (error) {
+        // The message names the setting, never its value.
+        // eslint-disable-next-line no-console
+        console.log(error instanceof Error ? error.message : String(error));
+        return Response.json({ message: 'The relay is not set up.' }, { status: 500 });
+      }
       const app = createRelay({
         settings,
         upstream: fetchUpstream,
