@@ -6,9 +6,12 @@ import { join } from 'node:path';
 import { startNodeRelay, type StartedRelay } from '../../server/node';
 import { overlayHost } from '../../src/core/overlay_host';
 import { resetInstallId } from '../../src/platform/install_id.node';
-import { DownloadManager, failureToasts } from '../../src/services/download_manager';
+import {
+  DownloadManager,
+  failureToasts,
+  installIdHeader,
+} from '../../src/services/download_manager';
 import { installIdHeader as relayInstallHeader } from '../../server/relay';
-import { installIdHeader } from '../../src/services/download_manager';
 import { startServer, type TestServer } from './servers';
 import { setUpEngine, tearDownEngine, type EngineHarness } from './engine_harness';
 import { relayKey } from './relay_cases';
