@@ -2,6 +2,7 @@
 // RapidAPI key so the app need not. Runtime-neutral: Node (node.ts) and Workers (worker.ts)
 // bring the upstream call, the cache and the limits.
 import { Hono, type Context } from 'hono';
+import type { ContentfulStatusCode } from 'hono/utils/http-status';
 
 import { checkPostAddress } from '../src/core/utils/post_hosts.ts';
 import type { LimitSettings } from './token_bucket.ts';
@@ -111,7 +112,7 @@ export function relaySettings(env: Env): RelaySettings {
 
 type Outcome =
   | { ok: true; answer: CachedAnswer }
-  | { ok: false; status: 502 | 503 | 504; message: string };
+  | { ok: false; status: ContentfulStatusCode; message: string };
 
 // The charsets the app decodes by name; any other is read as ISO-8859-1 there, so it is named
 // that way here rather than passed on.
@@ -153,8 +154,17 @@ export function createRelay(options: RelayOptions): Hono {
         : { ok: false, status: 502, message: 'The video-link service could not be reached.' };
     }
     log(`upstream ${service}: ${answer.status}`);
+    // The API's quota spent is not the client's fault: not the 429 the app reads as its own.
     if (answer.status === 429) {
       return { ok: false, status: 503, message: 'The video-link service is busy.' };
+    }
+    // An error status goes on as it is, as the app would have seen it, but nothing else of it.
+    if (answer.status >= 400 && answer.status <= 599) {
+      return {
+        ok: false,
+        status: answer.status as ContentfulStatusCode,
+        message: 'The video-link service failed.',
+      };
     }
     if (answer.status !== 200 || answer.body.byteLength > maxAnswerBytes) {
       return { ok: false, status: 502, message: 'The video-link service failed.' };

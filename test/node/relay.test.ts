@@ -196,9 +196,9 @@ describe('what the relay tells of an upstream failure', () => {
     };
 
   test.each([
-    ['500', answerWith(500), 502],
-    ['401 (the relay key refused)', answerWith(401), 502],
-    ['404', answerWith(404), 502],
+    ['500', answerWith(500), 500],
+    ['401 (the relay key refused)', answerWith(401), 401],
+    ['404', answerWith(404), 404],
     ['201', answerWith(201), 502],
     ['429 (the quota spent)', answerWith(429, { 'Retry-After': '3600' }), 503],
     ['a redirect elsewhere', answerWith(302, { Location: 'https://example.com/' }), 502],
@@ -206,7 +206,7 @@ describe('what the relay tells of an upstream failure', () => {
     ['a broken connection', ((_, response) => void response.socket?.destroy()) as Handler, 502],
     ['no answer in time', (() => {}) as Handler, 504],
   ] as [string, Handler, number][])(
-    'maps %s to %d, with none of its headers or body',
+    'answers %s with %d, with none of its headers or body',
     async (_, handler, status) => {
       how = handler;
       failing.seen.length = 0;
@@ -271,8 +271,8 @@ describe('the cache', () => {
     await get(relay, ask(POSTS[0].url));
     await get(relay, ask('https://www.instagram.com/reel/VidorraDemo1/', 'instagram'));
     const failed = POSTS.find((post) => post.status === 500)!;
-    expect((await get(relay, ask(failed.url))).status).toBe(502);
-    expect((await get(relay, ask(failed.url))).status).toBe(502);
+    expect((await get(relay, ask(failed.url))).status).toBe(500);
+    expect((await get(relay, ask(failed.url))).status).toBe(500);
     expect(standIn.apiCalls.length).toBe(calls + 4);
   });
 

@@ -148,10 +148,10 @@ describe('what the Workers relay lets through', () => {
     expect(seenOutbound[seenOutbound.length - 1]).toContain(`"x-rapidapi-key","${relayKey}"`);
   });
 
-  test('maps an upstream 500 to 502 and says nothing of it', async () => {
+  test('passes an upstream 500 on as 500 and says nothing else of it', async () => {
     const failed = POSTS.find((post) => post.status === 500)!;
     const answer = await get(ask(failed.url));
-    expect([answer.status, message(answer.body)]).toEqual([502, 'The video-link service failed.']);
+    expect([answer.status, message(answer.body)]).toEqual([500, 'The video-link service failed.']);
   });
 });
 
