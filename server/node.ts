@@ -51,19 +51,23 @@ export class MemoryLimits implements ClientLimits {
   private readonly buckets = new Map<string, Bucket>();
   private readonly settings: LimitSettings;
   private readonly sweepAt: number;
+  private nextSweep: number;
 
   constructor(settings: LimitSettings, sweepAt = 50_000) {
     this.settings = settings;
     this.sweepAt = sweepAt;
+    this.nextSweep = sweepAt;
   }
 
   async take(client: string, now: number): Promise<number> {
     const { bucket, waitSeconds } = takeToken(this.buckets.get(client), now, this.settings);
     this.buckets.set(client, bucket);
-    if (this.buckets.size > this.sweepAt) {
+    if (this.buckets.size > this.nextSweep) {
       for (const [name, held] of this.buckets) {
         if (isFull(held, now, this.settings)) this.buckets.delete(name);
       }
+      // Many clients at once: sweep again only when the table has doubled, not per request.
+      this.nextSweep = Math.max(this.sweepAt, this.buckets.size * 2);
     }
     return waitSeconds;
   }

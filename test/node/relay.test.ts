@@ -5,7 +5,13 @@ import { readFileSync } from 'node:fs';
 import { request, type IncomingHttpHeaders } from 'node:http';
 import { join } from 'node:path';
 
-import { startNodeRelay, type NodeRelayOptions, type StartedRelay } from '../../server/node';
+import {
+  MemoryCache,
+  MemoryLimits,
+  startNodeRelay,
+  type NodeRelayOptions,
+  type StartedRelay,
+} from '../../server/node';
 import type { RelaySettings } from '../../server/relay';
 import { startDemoServer, type DemoServer } from '../../tools/demo_api/server';
 import { POSTS } from '../../tools/demo_api/posts';
@@ -390,5 +396,27 @@ describe('npm run relay', () => {
     expect(code).toBe(1);
     expect(printed).toMatch(reason);
     expect(printed).not.toContain(relayKey);
+  });
+});
+
+describe('the in-process tables', () => {
+  test('forget refilled buckets when the table grows, and keep the ones still spent', async () => {
+    const limits = new MemoryLimits({ burst: 1, perMinute: 1 }, 4);
+    for (const name of ['a', 'b', 'c', 'd']) expect(await limits.take(name, 0)).toBe(0);
+    // Past a minute a, b, c and d are full again; e is the fifth and makes the sweep.
+    expect(await limits.take('e', 60_000)).toBe(0);
+    expect(await limits.take('a', 60_000)).toBe(0);
+    expect(await limits.take('e', 60_000)).toBe(60);
+  });
+
+  test('let the oldest answer go once the cache holds its most', async () => {
+    const cache = new MemoryCache(1_000, 2);
+    const answer = { body: new Uint8Array([1]), charset: 'utf-8', storedAt: 0 };
+    await cache.put('one', answer);
+    await cache.put('two', answer);
+    await cache.put('three', answer);
+    expect(await cache.get('one', 1)).toBeUndefined();
+    expect(await cache.get('three', 1)).toBe(answer);
+    expect(await cache.get('three', 1_000)).toBeUndefined();
   });
 });
