@@ -2,7 +2,7 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 // Plain JavaScript, named with its extension: Expo hands this import to Node itself, which
 // adds no extension and, before 22.18, strips no types.
-import { apiSettingsProblem } from './src/core/api_settings_check.js';
+import { apiRelayProblem, apiSettingsProblem } from './src/core/api_settings_check.js';
 
 // Google's public sample app id; the ads SDK stops the app at start without an app id.
 const TEST_ADMOB_APP_ID = 'ca-app-pub-3940256099942544~3347511713';
@@ -38,16 +38,43 @@ export function checkReleaseAdsSettings(env: Env): void {
   }
 }
 
+/**
+ * Stops a release that could not ask for links, or that would carry the key beside a relay;
+ * says in one line when it carries the key because no relay is set.
+ */
+export function checkReleaseApiSettings(
+  env: Env,
+  note: (line: string) => void = (line) => process.stderr.write(`${line}\n`),
+): void {
+  const relay = env.EXPO_PUBLIC_API_RELAY?.trim() ?? '';
+  if (relay !== '') {
+    const problem = apiRelayProblem(relay);
+    if (problem) throw new Error(`A release build needs a usable relay: ${problem}.`);
+    if (env.EXPO_PUBLIC_API_KEY?.trim()) {
+      throw new Error(
+        'A release build with EXPO_PUBLIC_API_RELAY set must not bundle EXPO_PUBLIC_API_KEY: ' +
+          'the relay holds the key; unset it.',
+      );
+    }
+    return;
+  }
+  // A release without the API's host or key would only ever say "Request not sent".
+  const problem = apiSettingsProblem({
+    host: env.EXPO_PUBLIC_API_HOST ?? '',
+    key: env.EXPO_PUBLIC_API_KEY ?? '',
+  });
+  if (problem) throw new Error(`A release build needs the video-link API: ${problem}.`);
+  note(
+    'This release bundles EXPO_PUBLIC_API_KEY, which anyone with the APK can read; ' +
+      'set EXPO_PUBLIC_API_RELAY to keep the key on a relay.',
+  );
+}
+
 export function vidorraConfig(config: ConfigContext['config'], env: Env): ExpoConfig {
   const release = isRelease(env);
   if (release) {
     checkReleaseAdsSettings(env);
-    // A release without the API's host or key would only ever say "Request not sent".
-    const problem = apiSettingsProblem({
-      host: env.EXPO_PUBLIC_API_HOST ?? '',
-      key: env.EXPO_PUBLIC_API_KEY ?? '',
-    });
-    if (problem) throw new Error(`A release build needs the video-link API: ${problem}.`);
+    checkReleaseApiSettings(env);
   }
   return {
     ...config,

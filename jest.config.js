@@ -65,8 +65,9 @@ module.exports = {
         '\\.[jt]sx?$': ['babel-jest', { configFile: path.join(__dirname, 'babel.config.js') }],
       },
       setupFilesAfterEnv: ['<rootDir>/test/node/setup.ts'],
-      // babel-preset-expo reads `process.env.EXPO_PUBLIC_*` through this ES module.
-      transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
+      // babel-preset-expo reads `process.env.EXPO_PUBLIC_*` through this ES module; the relay's
+      // framework ships ES modules only.
+      transformIgnorePatterns: ['/node_modules/(?!(expo/virtual|hono|@hono/node-server)/)'],
       moduleNameMapper: {
         [notificationsLayer]: notificationsDouble,
         // Node has no media scanner: the engine's tests index into a double they can fail.

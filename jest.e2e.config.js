@@ -9,6 +9,8 @@ module.exports = {
   transform: {
     '\\.[jt]sx?$': ['babel-jest', { configFile: path.join(__dirname, 'babel.config.js') }],
   },
+  // The demo's relay runs on a framework that ships ES modules only.
+  transformIgnorePatterns: ['/node_modules/(?!(hono|@hono/node-server)/)'],
   maxWorkers: 1,
   testTimeout: 60_000,
 };

@@ -23,4 +23,24 @@ function apiSettingsProblem({ host, key }) {
   return null;
 }
 
-module.exports = { apiSettingsProblem };
+/**
+ * Why the relay's address (EXPO_PUBLIC_API_RELAY) cannot be used, or null when it can.
+ * @param {string} relay
+ * @returns {string | null}
+ */
+function apiRelayProblem(relay) {
+  let url;
+  try {
+    url = new URL(relay);
+  } catch {
+    return `EXPO_PUBLIC_API_RELAY is not an address: "${relay}"`;
+  }
+  // The app's requests carry the install id: never in clear text, never to a user part.
+  if (url.protocol !== 'https:') return `EXPO_PUBLIC_API_RELAY is not https: "${relay}"`;
+  if (url.username || url.password || url.search || url.hash || relay.includes('#')) {
+    return 'EXPO_PUBLIC_API_RELAY must be an https address with no user, query or fragment';
+  }
+  return null;
+}
+
+module.exports = { apiRelayProblem, apiSettingsProblem };

@@ -20,7 +20,15 @@ export function apiSettings(): ApiSettings {
 }
 
 // Shared with app.config.ts, which Node loads without TypeScript.
-export { apiSettingsProblem } from './api_settings_check';
+export { apiRelayProblem, apiSettingsProblem } from './api_settings_check';
+
+/**
+ * The relay's address (EXPO_PUBLIC_API_RELAY), such as "https://relay.example.com" or one with
+ * a path; empty when the app asks the API itself, with the key.
+ */
+export function apiRelay(): string {
+  return process.env.EXPO_PUBLIC_API_RELAY ?? '';
+}
 
 export function bannerAdUnitId(): string {
   return process.env.EXPO_PUBLIC_BANNER_AD_UNIT_ID || testAdUnitIds.banner;

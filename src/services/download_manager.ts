@@ -1,9 +1,10 @@
 import { LoadingController } from '../controller/loading_cont';
-import { apiSettings, apiSettingsProblem } from '../core/settings';
+import { apiRelay, apiRelayProblem, apiSettings, apiSettingsProblem } from '../core/settings';
 import { controllerRegistry } from '../core/state/controller_registry';
 import { DownloadResponse, type JsonObject } from '../models/download_response';
 import { print } from '../platform/console';
 import { httpGet } from '../net/http_client';
+import { installId } from '../platform/install_id';
 import { failureToasts, type ToastContext } from './failure_toasts';
 import { freshFileName } from './file_names';
 import { FileDownload } from './fileDownload';
@@ -47,8 +48,9 @@ export class DownloadManager {
     serviceWord: string,
   ): Promise<void> {
     const loading = DownloadManager.loadingController;
+    const relay = apiRelay();
     const settings = apiSettings();
-    const problem = apiSettingsProblem(settings);
+    const problem = relay !== '' ? apiRelayProblem(relay) : apiSettingsProblem(settings);
     if (problem !== null) {
       print(`Request not sent: ${problem}`);
       return;
@@ -57,15 +59,20 @@ export class DownloadManager {
     // What the user is told if the step under way fails.
     let failureToast: string = failureToasts.unreachable;
     try {
-      const { host, key } = settings;
-      const response = await httpGet(requestUrl(host, serviceWord, url), [
-        ['x-rapidapi-key', key],
-        ['x-rapidapi-host', host],
-      ]);
+      // Through the relay the key stays on the relay; the install id names this client there.
+      const response =
+        relay !== ''
+          ? await httpGet(relayRequestUrl(relay, serviceWord, url), [
+              [installIdHeader, await installId()],
+            ])
+          : await httpGet(requestUrl(settings.host, serviceWord, url), [
+              ['x-rapidapi-key', settings.key],
+              ['x-rapidapi-host', settings.host],
+            ]);
       failureToast = failureToasts.serviceError;
       if (response.status !== 200) {
         print(`Request failed with status: ${response.status}`);
-        context.showToast(failureToast);
+        context.showToast(response.status === 429 ? failureToasts.tooManyRequests : failureToast);
         loading.setLoading(false);
         return;
       }
@@ -110,6 +117,14 @@ export class DownloadManager {
 /** The post's address travels as one query value, so its own "&", "?" and "#" stay in it. */
 export function requestUrl(host: string, serviceWord: string, postUrl: string): string {
   return `https://${host}/vidorra/get/${serviceWord}?url=${encodeURIComponent(postUrl)}&filename=test%20video`;
+}
+
+/** The header the relay reads the install id from. */
+export const installIdHeader = 'x-vidorra-install';
+
+/** The relay answers on the API's own path, below its address (which may have a path). */
+export function relayRequestUrl(relay: string, serviceWord: string, postUrl: string): string {
+  return `${relay.replace(/\/+$/, '')}/vidorra/get/${serviceWord}?url=${encodeURIComponent(postUrl)}&filename=test%20video`;
 }
 
 const utf8Names = new Set(['utf-8', 'utf8', 'csutf8']);

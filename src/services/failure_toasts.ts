@@ -14,4 +14,5 @@ export const failureToasts = {
   serviceError: 'The download service answered with an error. Try again later.',
   noVideo: 'No video was found for this link.',
   notSaved: 'The video could not be saved.',
+  tooManyRequests: 'Too many requests. Try again in a minute.',
 } as const;

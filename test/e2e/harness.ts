@@ -52,7 +52,9 @@ export function findChromium(): string {
 export async function startPreview(): Promise<Preview> {
   const executablePath = findChromium();
   const tls = ensureCert();
-  const server = await startDemoServer({ tls });
+  // Every request goes through the relay to the stand-in: no answer from the relay's cache, so
+  // the stand-in sees each one.
+  const server = await startDemoServer({ tls, relay: { cacheSeconds: 0 } });
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'vidorra-e2e-'));
   const cleanup: (() => Promise<void> | void)[] = [
     () => server.close(),
@@ -64,6 +66,7 @@ export async function startPreview(): Promise<Preview> {
       outDir: distDir,
       apiHost: server.apiHost,
       apiKey: DEMO_API_KEY,
+      apiRelay: server.relayOrigin,
       quiet: true,
     });
     server.setDistDir(distDir);

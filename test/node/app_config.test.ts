@@ -2,7 +2,7 @@
 // ads ids; a release refuses them and keeps only the ABIs of real phones.
 import type { ExpoConfig } from 'expo/config';
 
-import { vidorraConfig } from '../../app.config';
+import { checkReleaseApiSettings, vidorraConfig } from '../../app.config';
 
 const ownIds = {
   ADMOB_ANDROID_APP_ID: 'ca-app-pub-1111111111111111~2222222222',
@@ -67,6 +67,47 @@ describe('app config', () => {
     const env = { VIDORRA_RELEASE: '1', ...ownIds, [name]: value };
     expect(() => vidorraConfig({}, env)).toThrow(reason);
     expect(() => vidorraConfig({}, env)).not.toThrow(/a-release-key/);
+  });
+
+  describe('a release and the relay', () => {
+    const { EXPO_PUBLIC_API_KEY: key, ...withoutKey } = ownIds;
+    const relay = 'https://relay.example.com';
+
+    it('with a relay and no key, builds and says nothing', () => {
+      const notes: string[] = [];
+      const env = { VIDORRA_RELEASE: '1', ...withoutKey, EXPO_PUBLIC_API_RELAY: relay };
+      expect(() => checkReleaseApiSettings(env, (line) => notes.push(line))).not.toThrow();
+      expect(() => vidorraConfig({}, env)).not.toThrow();
+      // The relay needs no API host in the app either.
+      const noHost = { ...env, EXPO_PUBLIC_API_HOST: '' };
+      expect(() => checkReleaseApiSettings(noHost, (line) => notes.push(line))).not.toThrow();
+      expect(notes).toEqual([]);
+    });
+
+    it('refuses to bundle the key beside a relay, without quoting it', () => {
+      const env = { VIDORRA_RELEASE: '1', ...ownIds, EXPO_PUBLIC_API_RELAY: relay };
+      expect(() => vidorraConfig({}, env)).toThrow(/must not bundle EXPO_PUBLIC_API_KEY/);
+      expect(() => vidorraConfig({}, env)).not.toThrow(new RegExp(key));
+    });
+
+    it.each([
+      ['http://relay.example.com', 'is not https'],
+      ['relay.example.com', 'is not an address'],
+      ['https://me@relay.example.com', 'no user, query or fragment'],
+      ['https://relay.example.com/?x=1', 'no user, query or fragment'],
+    ])('stops a release whose relay is %p', (value, reason) => {
+      const env = { VIDORRA_RELEASE: '1', ...withoutKey, EXPO_PUBLIC_API_RELAY: value };
+      expect(() => vidorraConfig({}, env)).toThrow(reason);
+    });
+
+    it('says in one line that it bundles the key when no relay is set', () => {
+      const notes: string[] = [];
+      checkReleaseApiSettings({ VIDORRA_RELEASE: '1', ...ownIds }, (line) => notes.push(line));
+      expect(notes).toHaveLength(1);
+      expect(notes[0]).toMatch(/bundles EXPO_PUBLIC_API_KEY.*EXPO_PUBLIC_API_RELAY/);
+      expect(notes[0]).not.toContain(key);
+      expect(notes[0]).not.toContain('\n');
+    });
   });
 
   it('treats only VIDORRA_RELEASE=1 as a release', () => {

@@ -19,9 +19,14 @@ async function run() {
   });
   // The server is up first so the port is known and held; it answers 503 until the export lands.
   if (process.env.DEMO_SKIP_EXPORT !== '1') {
-    console.log(`[demo] building the web export for ${server.apiHost} ...`);
+    console.log(`[demo] building the web export for the relay at ${server.relayOrigin} ...`);
     const started = Date.now();
-    await exportWeb({ outDir: distDir, apiHost: server.apiHost, apiKey: DEMO_API_KEY });
+    await exportWeb({
+      outDir: distDir,
+      apiHost: server.apiHost,
+      apiKey: DEMO_API_KEY,
+      apiRelay: server.relayOrigin,
+    });
     console.log(`[demo] export built in ${((Date.now() - started) / 1000).toFixed(1)} s`);
   }
   if (!bundleHasHost(distDir, server.apiHost)) {
@@ -33,6 +38,7 @@ async function run() {
 
   console.log('');
   console.log(`  Vidorra web preview: ${server.origin}/`);
+  console.log(`  Relay (holds the demo key; the bundle has none): ${server.relayOrigin}`);
   console.log('');
   console.log(
     `  Certificate: ${path.relative(PROJECT_ROOT, tls.certPath)} (self-signed, for 127.0.0.1)`,

@@ -7,10 +7,11 @@ const path = require('node:path');
 const PROJECT_ROOT = path.resolve(__dirname, '..', '..');
 
 /**
- * @param {{ outDir: string, apiHost: string, apiKey: string, quiet?: boolean }} options
+ * With `apiRelay` the app asks the relay and the key stays out of the bundle.
+ * @param {{ outDir: string, apiHost: string, apiKey: string, apiRelay?: string, quiet?: boolean }} options
  * @returns {Promise<void>}
  */
-function exportWeb({ outDir, apiHost, apiKey, quiet = false }) {
+function exportWeb({ outDir, apiHost, apiKey, apiRelay, quiet = false }) {
   const cli = require.resolve('expo/bin/cli', { paths: [PROJECT_ROOT] });
   // --clear: Metro's transform cache does not key on EXPO_PUBLIC_* values, and the settings
   // are inlined at transform time, so a cached build would keep an earlier host and key.
@@ -21,7 +22,8 @@ function exportWeb({ outDir, apiHost, apiKey, quiet = false }) {
       env: {
         ...process.env,
         EXPO_PUBLIC_API_HOST: apiHost,
-        EXPO_PUBLIC_API_KEY: apiKey,
+        EXPO_PUBLIC_API_KEY: apiRelay ? '' : apiKey,
+        EXPO_PUBLIC_API_RELAY: apiRelay ?? '',
         // Jest sets NODE_ENV=test; the export is a production build.
         NODE_ENV: 'production',
         CI: '1',

@@ -14,6 +14,8 @@ const {
 } = require('./posts');
 
 const SERVICES = ['tiktok', 'instagram', 'facebook'];
+/** Where the relay answers on the same origin, so the page needs no cross-origin request. */
+const RELAY_PATH = '/relay';
 
 /** @type {Record<string, string>} */
 const TYPES = {
@@ -62,6 +64,8 @@ const TYPES = {
  * @property {number} [chunkIntervalMs] pause between two pieces
  * @property {number} [answerDelayMs] how long the API "thinks" before answering
  * @property {(line: string) => void} [log]
+ * @property {{ cacheSeconds?: number, burst?: number, perMinute?: number }} [relay] the relay's
+ *   settings; by default answers are cached for 120 s and a client may ask 30 at once, 60 a minute
  */
 
 /**
@@ -69,6 +73,7 @@ const TYPES = {
  * @property {number} port
  * @property {string} origin e.g. https://127.0.0.1:8443
  * @property {string} apiHost the host the app must be built with, port included
+ * @property {string} relayOrigin the relay's address on this origin, for EXPO_PUBLIC_API_RELAY
  * @property {ApiCall[]} apiCalls every API request, in order
  * @property {VideoTransfer[]} videoTransfers every video body begun, in order
  * @property {(dir: string) => void} setDistDir
@@ -96,6 +101,8 @@ async function startDemoServer(options) {
   const sockets = new Set();
   let apiHost = '';
   let origin = '';
+  /** @type {{ listener: (req: import('node:http').IncomingMessage, res: import('node:http').ServerResponse) => Promise<void>, close(): void } | undefined} */
+  let relay;
 
   /**
    * @param {() => void} fn
@@ -282,7 +289,11 @@ async function startDemoServer(options) {
         return;
       }
       try {
-        if (url.pathname.startsWith('/vidorra/get/')) answerApi(req, res, url);
+        if (relay && url.pathname.startsWith(`${RELAY_PATH}/`)) {
+          // The relay sees its own paths, as it would on an origin of its own.
+          req.url = (req.url ?? '/').slice(RELAY_PATH.length);
+          void relay.listener(req, res);
+        } else if (url.pathname.startsWith('/vidorra/get/')) answerApi(req, res, url);
         else if (url.pathname.startsWith('/videos/'))
           sendVideo(req, res, decodeURIComponent(url.pathname.slice('/videos/'.length)));
         else if (url.pathname.startsWith('/pictures/'))
@@ -307,11 +318,25 @@ async function startDemoServer(options) {
   const port = typeof address === 'object' && address ? address.port : 0;
   apiHost = `127.0.0.1:${port}`;
   origin = `https://${apiHost}`;
+  // The relay in front of the stand-in, with the key that opens it and its certificate.
+  const { nodeRelay } = require('../../server/node.ts');
+  relay = nodeRelay({
+    settings: {
+      apiHost,
+      apiKey,
+      cacheSeconds: options.relay?.cacheSeconds ?? 120,
+      limits: { burst: options.relay?.burst ?? 30, perMinute: options.relay?.perMinute ?? 60 },
+      upstreamTimeoutMs: 15_000,
+    },
+    upstreamCa: options.tls.cert,
+    log: (/** @type {string} */ line) => log(`relay: ${line}`),
+  });
 
   return {
     port,
     origin,
     apiHost,
+    relayOrigin: `${origin}${RELAY_PATH}`,
     apiCalls,
     videoTransfers,
     setDistDir: (dir) => {
@@ -319,6 +344,7 @@ async function startDemoServer(options) {
     },
     close: () =>
       new Promise((resolve) => {
+        relay?.close();
         for (const t of timers) clearTimeout(t);
         timers.clear();
         for (const s of sockets) s.destroy();
