@@ -82,6 +82,7 @@ module.exports = {
       testMatch: [
         '<rootDir>/test/android/**/*.test.ts',
         '<rootDir>/test/node/file_download.test.ts',
+        '<rootDir>/test/node/post_links.test.ts',
       ],
       moduleFileExtensions: ['ts', 'tsx', 'js', 'json'],
       transform: {

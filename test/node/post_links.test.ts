@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { DownloadManager } from '../../src/services/download_manager';
 import type { OfferView, PostSession } from '../../src/services/post_session';
 import { mediaScanner } from '../doubles/media_scanner';
+import { appPath } from './engine_platform';
 import { scriptRandom, setUpEngine, tearDownEngine, type EngineHarness } from './engine_harness';
 import { startServer, type TestServer } from './servers';
 
@@ -126,7 +127,7 @@ function sized(post: PostSession, count: number): Promise<readonly OfferView[]> 
 /** What one saved file is: its name's ending, the type it was scanned as, and its bytes. */
 function savedAs(name: string) {
   const path = join(h.saveFolder, name);
-  const scan = mediaScanner.scanned.find((entry) => entry.path === path);
+  const scan = mediaScanner.scanned.find((entry) => entry.path === appPath(path));
   return {
     extension: name.slice(name.lastIndexOf('.')),
     mime: scan?.mime,
