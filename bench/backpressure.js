@@ -117,8 +117,8 @@ async function main() {
     const build = path.join(work, 'build');
     execFileSync(process.execPath, [path.join(__dirname, 'download.js'), '--compile', build]);
     const stats = { requests: 0, written: 0 };
-    stub(build, 'src/platform/streaming_fetch.js', { fetchOnce: standInFetch(stats) });
-    stub(build, 'src/platform/file_sink.js', slowSink(stats));
+    stub(build, 'src/platform/fetch/streaming_fetch.js', { fetchOnce: standInFetch(stats) });
+    stub(build, 'src/platform/storage/file_sink.js', slowSink(stats));
     const client = require(path.join(build, 'src/net/file_download_client.js'));
     const { FileDownloadClient } = client;
     const unbounded = process.argv.includes('--unbounded');

@@ -45,7 +45,7 @@ if (process.argv[2] === '--child') {
 
 async function runChild([build, url, out, fileMBps, limitBytes]) {
   const bytesPerMs = (Number(fileMBps) * 1e6) / 1000;
-  const sinkFile = path.join(build, 'src/platform/file_sink.js');
+  const sinkFile = path.join(build, 'src/platform/storage/file_sink.js');
   const { openFileSink } = require(sinkFile);
   // A file that takes `bytesPerMs`: each write waits until the ones before it would be done.
   let freeAt = 0;
@@ -62,7 +62,7 @@ async function runChild([build, url, out, fileMBps, limitBytes]) {
       };
     },
   };
-  const fetchFile = path.join(build, 'src/platform/streaming_fetch.js');
+  const fetchFile = path.join(build, 'src/platform/fetch/streaming_fetch.js');
   const { fetchOnce } = require(fetchFile);
   let requests = 0;
   require.cache[require.resolve(fetchFile)].exports = {

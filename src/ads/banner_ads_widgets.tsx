@@ -9,8 +9,8 @@ import {
   createBannerAd,
   loadErrorText,
   type BannerAd,
-} from '../platform/ads';
-import { print } from '../platform/console';
+} from '../platform/ads/ads';
+import { print } from '../base/console';
 
 function loadAd(rebuild: () => void): BannerAd {
   return createBannerAd({

@@ -1,8 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, ProgressBar, useTheme } from 'react-native-paper';
 
-import { PostPicture } from '../platform/post_picture';
-import { canShareSavedVideo } from '../platform/saved_video';
+import { PostPicture } from '../platform/image/post_picture';
+import { canShareSavedVideo } from '../platform/saved_video/saved_video';
 import { FileDownload } from '../services/fileDownload';
 import { sizeText } from '../services/post_offers';
 import type { OfferView, PostSession } from '../services/post_session';
@@ -11,7 +11,7 @@ import { MaterialIcons } from '../widgets/material_icons';
 import { overlayHost } from './overlay_host';
 import { openVideo, shareVideo } from './saved_video_actions';
 import { controllerRegistry } from './state/controller_registry';
-import { Observable, useObservable } from './state/observable';
+import { Observable, useObservable } from '../base/observable';
 import { ColorConstant } from './utils/color_constant';
 
 const doneGreen = '#4CAF50';

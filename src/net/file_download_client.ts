@@ -1,9 +1,9 @@
 // Saves a URL's body into a file chunk by chunk and reports progress. The same code runs on
 // Android, in Node and on the web: only `streaming_fetch` and `file_sink` differ.
-import { openFileSink, type FileSink } from '../platform/file_sink';
+import { openFileSink, type FileSink } from '../platform/storage/file_sink';
 import { getFollowingRedirects } from './redirects';
 import { StallGuard, stallTimeoutMs } from './stall_timeout';
-import type { FetchedResponse, HeaderList } from '../platform/streaming_fetch';
+import type { FetchedResponse, HeaderList } from '../platform/fetch/streaming_fetch';
 
 /** Bytes received so far and the total length (-1 when the answer gives none). */
 export type ProgressCallback = (received: number, total: number) => unknown;
@@ -61,10 +61,10 @@ export class EmptyBodyError extends Error {
  * The name a download is written under until its body is complete: the same folder, so the
  * last step is a rename, and a name no gallery indexes, so a killed download is never a video.
  */
-export const PARTIAL_SUFFIX = '.part';
+export const partialSuffix = '.part';
 
 export function partialPath(path: string): string {
-  return path + PARTIAL_SUFFIX;
+  return path + partialSuffix;
 }
 
 // expo/fetch on Android asks for zstd, br or gzip unless the request names an encoding, and
@@ -95,13 +95,13 @@ export class ResumeError extends Error {
 // would have sent it for nothing: the user's data). A server that answers the first range
 // with the whole body but offers ranges is let go past the limit once, and the rest asked
 // for in ranges; one that cannot resume keeps its one request, as before.
-export const READ_AHEAD_LIMIT_BYTES = 8 * 1024 * 1024;
+export const defaultReadAheadLimitBytes = 8 * 1024 * 1024;
 
-let readAheadLimitBytes = READ_AHEAD_LIMIT_BYTES;
+let readAheadLimitBytes = defaultReadAheadLimitBytes;
 
 /** Tests lower the limit; no argument restores the default. */
 export function setReadAheadLimitBytes(bytes?: number): void {
-  readAheadLimitBytes = bytes ?? READ_AHEAD_LIMIT_BYTES;
+  readAheadLimitBytes = bytes ?? defaultReadAheadLimitBytes;
 }
 
 function rangeBytes(): number {

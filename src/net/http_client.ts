@@ -3,7 +3,7 @@
 import { totalLength } from './file_download_client';
 import { getFollowingRedirects } from './redirects';
 import { StallGuard, stallTimeoutMs } from './stall_timeout';
-import type { HeaderList } from '../platform/streaming_fetch';
+import type { HeaderList } from '../platform/fetch/streaming_fetch';
 
 export interface HttpResponse {
   readonly status: number;

@@ -1,9 +1,9 @@
-import { addLifecycleListener, lifecycleMessages } from '../platform/lifecycle';
+import { addLifecycleListener, lifecycleMessages } from '../platform/lifecycle/lifecycle';
 
 /** How long a request or a download may go without a single byte before it fails. */
-export const STALL_TIMEOUT_MS = 30_000;
+export const defaultStallTimeoutMs = 30_000;
 
-let currentStallTimeoutMs = STALL_TIMEOUT_MS;
+let currentStallTimeoutMs = defaultStallTimeoutMs;
 
 /** The idle limit new transfers start with. */
 export function stallTimeoutMs(): number {
@@ -12,7 +12,7 @@ export function stallTimeoutMs(): number {
 
 /** Tests shorten the limit; no argument restores the default. */
 export function setStallTimeoutMs(ms?: number): void {
-  currentStallTimeoutMs = ms ?? STALL_TIMEOUT_MS;
+  currentStallTimeoutMs = ms ?? defaultStallTimeoutMs;
 }
 
 export class StallError extends Error {

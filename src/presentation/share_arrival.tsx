@@ -3,8 +3,8 @@ import type { ReactElement } from 'react';
 import { overlayHost } from '../core/overlay_host';
 import { findSharedLink } from '../core/utils/shared_link';
 import { DialogConstant } from '../core/utils/dialoge_constant';
-import { popToFirst, push, whenNavigatorReady } from '../platform/navigation';
-import { useSharedText } from '../platform/share_intent';
+import { popToFirst, push, whenNavigatorReady } from '../navigation/navigation';
+import { useSharedText } from '../platform/share/share_intent';
 import type { ToastContext } from '../services/download_manager';
 import { vidorraScreenPage, type VidorraScreenParams } from './vidorra_screen';
 

@@ -2,7 +2,7 @@ import { LoadingController } from '../controller/loading_cont';
 import { apiSettings, apiSettingsProblem } from '../core/settings';
 import { controllerRegistry } from '../core/state/controller_registry';
 import { DownloadResponse, type JsonObject } from '../models/download_response';
-import { print } from '../platform/console';
+import { print } from '../base/console';
 import { httpGet } from '../net/http_client';
 import { failureToasts, type ToastContext } from './failure_toasts';
 import { freshFileName } from './file_names';

@@ -1,13 +1,13 @@
 import type { LoadingController } from '../controller/loading_cont';
 import { overlayHost } from '../core/overlay_host';
 import { overlayNames } from '../core/overlay_names';
-import { Observable } from '../core/state/observable';
-import { withTimeLimit } from '../core/utils/time_limit';
-import { CancelledError, FileDownloadClient, PARTIAL_SUFFIX } from '../net/file_download_client';
-import { print } from '../platform/console';
-import { deleteFile, fileExists, listFiles, storageRoot } from '../platform/file_system';
-import { scanMediaFile } from '../platform/media_scanner';
-import { newRandom } from '../platform/random';
+import { Observable } from '../base/observable';
+import { withTimeLimit } from '../base/time_limit';
+import { CancelledError, FileDownloadClient, partialSuffix } from '../net/file_download_client';
+import { print } from '../base/console';
+import { deleteFile, fileExists, listFiles, storageRoot } from '../platform/storage/file_system';
+import { scanMediaFile } from '../platform/storage/media_scanner';
+import { newRandom } from '../base/random';
 import { failureToasts, type ToastContext } from './failure_toasts';
 import { firstLinkTypeOf, mp4Video, savedTypeOf, withExtension } from './media_types';
 import { NotificationServices } from './notification_services';
@@ -27,13 +27,13 @@ export function saveFolder(): string {
 const progressNotificationSteps: readonly number[] = [0, 50, 85];
 
 /** How long the media scanner may take to answer before the (saved) download is called done. */
-export const MEDIA_SCAN_LIMIT_MS = 30_000;
+export const defaultMediaScanLimitMs = 30_000;
 
-let mediaScanLimitMs = MEDIA_SCAN_LIMIT_MS;
+let mediaScanLimitMs = defaultMediaScanLimitMs;
 
 /** Tests shorten the limit; no argument restores the default. */
 export function setMediaScanLimitMs(ms?: number): void {
-  mediaScanLimitMs = ms ?? MEDIA_SCAN_LIMIT_MS;
+  mediaScanLimitMs = ms ?? defaultMediaScanLimitMs;
 }
 
 /**
@@ -42,7 +42,7 @@ export function setMediaScanLimitMs(ms?: number): void {
  */
 async function removeLeftovers(folder: string): Promise<void> {
   for (const name of await listFiles(folder)) {
-    if (name.endsWith(PARTIAL_SUFFIX)) await deleteFile(folder + name);
+    if (name.endsWith(partialSuffix)) await deleteFile(folder + name);
   }
 }
 

@@ -1,6 +1,6 @@
 import { partialPath } from '../net/file_download_client';
-import { fileExists } from '../platform/file_system';
-import { newRandom } from '../platform/random';
+import { fileExists } from '../platform/storage/file_system';
+import { newRandom } from '../base/random';
 import { saveFolder } from './fileDownload';
 import { mediaTypes } from './media_types';
 

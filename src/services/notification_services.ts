@@ -1,10 +1,10 @@
-import { print } from '../platform/console';
+import { print } from '../base/console';
 import {
   localNotifications,
   type AndroidNotificationSettings,
   type LocalNotifications,
   type NotificationResponse,
-} from '../platform/notifications';
+} from '../platform/notifications/notifications';
 
 type Listener<T> = (event: T) => void;
 

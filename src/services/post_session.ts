@@ -1,8 +1,8 @@
 import type { LoadingController } from '../controller/loading_cont';
-import { Observable } from '../core/state/observable';
+import { Observable } from '../base/observable';
 import type { DownloadLink, DownloadResponse } from '../models/download_response';
 import { httpHead } from '../net/http_client';
-import { print } from '../platform/console';
+import { print } from '../base/console';
 import type { ToastContext } from './failure_toasts';
 import { freshFileName } from './file_names';
 import type { FileDownload } from './fileDownload';

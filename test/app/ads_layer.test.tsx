@@ -7,7 +7,7 @@ import {
   createNativeAd,
   templateTextStyle,
   type NativeTemplateStyle,
-} from '../../src/platform/ads';
+} from '../../src/platform/ads/ads';
 
 type Props = Record<string, (...args: unknown[]) => void>;
 const banners: Props[] = [];

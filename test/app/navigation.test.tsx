@@ -9,7 +9,7 @@ import {
   pop,
   push,
   resetNavigation,
-} from '../../src/platform/navigation';
+} from '../../src/navigation/navigation';
 
 beforeEach(() => {
   jest.useFakeTimers();

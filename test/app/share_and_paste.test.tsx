@@ -6,7 +6,7 @@ import { overlayHost } from '../../src/core/overlay_host';
 import { overlayNames } from '../../src/core/overlay_names';
 import { DialogConstant } from '../../src/core/utils/dialoge_constant';
 import { unsupportedShareMessage } from '../../src/presentation/share_arrival';
-import { navigatorKey } from '../../src/platform/navigation';
+import { navigatorKey } from '../../src/navigation/navigation';
 import { DownloadManager } from '../../src/services/download_manager';
 import { clipboardDouble } from '../doubles/clipboard';
 import { shareIntentDouble } from '../doubles/share_intent';

@@ -3,13 +3,13 @@
 import type { ReactElement } from 'react';
 import { Text, View } from 'react-native';
 
-import { Observable, useObservable } from '../../src/core/state/observable';
+import { Observable, useObservable } from '../../src/base/observable';
 import type {
   AdLoadError,
   AdRequest,
   AdSize,
   NativeTemplateStyle,
-} from '../../src/platform/ad_template';
+} from '../../src/platform/ads/types';
 import type {
   BannerAd as RealBannerAd,
   BannerAdListener,
@@ -17,15 +17,15 @@ import type {
   NativeAd as RealNativeAd,
   NativeAdListener,
   NativeAdOptions,
-} from '../../src/platform/ads';
+} from '../../src/platform/ads/ads';
 
-export * from '../../src/platform/ad_template';
+export * from '../../src/platform/ads/types';
 export type {
   BannerAdListener,
   BannerAdOptions,
   NativeAdListener,
   NativeAdOptions,
-} from '../../src/platform/ads';
+} from '../../src/platform/ads/ads';
 
 /** A no-fill answer, as the SDK gives it for a unit with nothing to show. */
 export const noFillError: AdLoadError = {

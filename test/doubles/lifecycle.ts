@@ -7,15 +7,15 @@ import {
   createLifecycleChannel,
   type LifecycleListener,
   type LifecycleMessageHandler,
-} from '../../src/platform/lifecycle_channel';
-import { messagesForAppState } from '../../src/platform/lifecycle_messages';
+} from '../../src/platform/lifecycle/lifecycle_channel';
+import { messagesForAppState } from '../../src/platform/lifecycle/lifecycle_messages';
 
 export type {
   LifecycleListener,
   LifecycleMessageHandler,
-} from '../../src/platform/lifecycle_channel';
+} from '../../src/platform/lifecycle/lifecycle_channel';
 
-export { lifecycleMessages } from '../../src/platform/lifecycle_messages';
+export { lifecycleMessages } from '../../src/platform/lifecycle/lifecycle_messages';
 
 const channel = createLifecycleChannel();
 let installed = false;

@@ -1,7 +1,7 @@
 // What the engine tests need to know of the platform they run on: here plain Node, where the
 // app's storage root is the test's own scratch folder.
-import { sendLifecycleMessage as send } from '../../src/platform/lifecycle.node';
-import { setStorageRoot } from '../../src/platform/file_system.node';
+import { sendLifecycleMessage as send } from '../../src/platform/lifecycle/lifecycle.node';
+import { setStorageRoot } from '../../src/platform/storage/file_system.node';
 
 export const platformName: 'node' | 'android' = 'node';
 

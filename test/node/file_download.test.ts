@@ -8,9 +8,9 @@ import { gzipSync } from 'node:zlib';
 import { overlayHost } from '../../src/core/overlay_host';
 import { overlayNames } from '../../src/core/overlay_names';
 import { setReadAheadLimitBytes } from '../../src/net/file_download_client';
-import { STALL_TIMEOUT_MS } from '../../src/net/stall_timeout';
-import * as fileSink from '../../src/platform/file_sink';
-import { lifecycleMessages } from '../../src/platform/lifecycle_messages';
+import { defaultStallTimeoutMs } from '../../src/net/stall_timeout';
+import * as fileSink from '../../src/platform/storage/file_sink';
+import { lifecycleMessages } from '../../src/platform/lifecycle/lifecycle_messages';
 import { setMediaScanLimitMs } from '../../src/services/fileDownload';
 import { failureToasts } from '../../src/services/failure_toasts';
 import { NotificationServices } from '../../src/services/notification_services';
@@ -103,7 +103,7 @@ function fakeClock(timers: boolean): void {
 /** Once the engine has printed `lines` lines, lets the idle limit pass. */
 async function silenceAfter(lines: number): Promise<void> {
   await h.linesReach(lines);
-  jest.advanceTimersByTime(STALL_TIMEOUT_MS);
+  jest.advanceTimersByTime(defaultStallTimeoutMs);
 }
 
 const savePath = () => join(h.saveFolder, fileName);

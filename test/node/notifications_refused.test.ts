@@ -2,7 +2,10 @@
 // posts through the Android layer over a stand-in of the library that refuses as it does.
 import type { ServerResponse } from 'node:http';
 
-import { createNotifyKitNotifications, type NotifyKit } from '../../src/platform/notifications';
+import {
+  createNotifyKitNotifications,
+  type NotifyKit,
+} from '../../src/platform/notifications/notifications';
 import { NotificationServices } from '../../src/services/notification_services';
 import { setUpEngine, tearDownEngine, type EngineHarness } from './engine_harness';
 import { startServer, type TestServer } from './servers';

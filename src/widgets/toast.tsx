@@ -5,8 +5,8 @@ import { FadeInUp, FadeOutUp } from 'react-native-reanimated';
 import Svg, { Path } from 'react-native-svg';
 import { toast, Toaster, type ToastAnimation } from 'sonner-native';
 
-import { appBarHeight } from '../widgets/cus_appbar';
-import { MaterialIcons } from '../widgets/material_icons';
+import { appBarHeight } from './cus_appbar';
+import { MaterialIcons } from './material_icons';
 
 /** The error kind's colours: red as the primary, black text on a pale tint of the red. */
 const errorRed = '#F44336';

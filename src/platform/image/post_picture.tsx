@@ -5,7 +5,7 @@ import { Image } from 'expo-image';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { MaterialIcons } from '../widgets/material_icons';
+import { MaterialIcons } from '../../widgets/material_icons';
 
 const placeholderGrey = '#E0E0E0';
 const placeholderIcon = '#9E9E9E';

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 /** Widest phone the preview imitates; narrower windows get the full width. */
-const PHONE_MAX_WIDTH = 430;
+const phoneMaxWidth = 430;
 
 /**
  * On a wide browser window the app keeps to a centred phone-width column, so it looks as it
@@ -25,7 +25,7 @@ const styles = StyleSheet.create({
   phone: {
     flex: 1,
     width: '100%',
-    maxWidth: PHONE_MAX_WIDTH,
+    maxWidth: phoneMaxWidth,
     overflow: 'hidden',
     backgroundColor: '#FFFFFF',
     // Only visible where the window is wider than the column.

@@ -5,7 +5,7 @@
 import type { ReactElement } from 'react';
 import { Text, View } from 'react-native';
 
-import { Observable, useObservable } from '../core/state/observable';
+import { Observable, useObservable } from '../../base/observable';
 import {
   mediumTemplateStyles,
   stars,
@@ -17,9 +17,9 @@ import {
   type NativeAdListenerOf,
   type NativeAdOptionsOf,
   type NativeTemplateStyle,
-} from './ad_template';
+} from './types';
 
-export * from './ad_template';
+export * from './types';
 
 // Roughly how long the SDK takes to answer with a test ad.
 const loadDelayMs = 400;

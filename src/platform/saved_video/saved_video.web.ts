@@ -1,6 +1,6 @@
 // Web preview: the saved file lives in the origin-private file system. "Open" shows it in a
 // new tab through a blob URL; "Share" is the Web Share API, which only some browsers have.
-import { opfsFile, pathSegments } from './opfs';
+import { opfsFile, pathSegments } from '../storage/opfs';
 
 async function savedFile(path: string, mime: string): Promise<File> {
   const handle = await opfsFile(path);

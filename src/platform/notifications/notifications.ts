@@ -12,7 +12,7 @@ import notifee, {
 } from 'react-native-notify-kit';
 import { Platform } from 'react-native';
 
-import { withTimeLimit } from '../core/utils/time_limit';
+import { withTimeLimit } from '../../base/time_limit';
 
 /** Android's channel importance levels (0 to 5). */
 export type Importance = 'none' | 'min' | 'low' | 'default' | 'high' | 'max';
@@ -122,10 +122,10 @@ export type NotifyKit = Pick<
 >;
 
 // Android 13 is the first to need the runtime permission to post notifications.
-const POST_NOTIFICATIONS_API_LEVEL = 33;
+const postNotificationsApiLevel = 33;
 
 /** How long `initialize` waits for the user to answer the permission prompt. */
-export const PERMISSION_PROMPT_LIMIT_MS = 10_000;
+export const permissionPromptLimitMs = 10_000;
 
 export interface NotifyKitOptions {
   /** Tests shorten it. */
@@ -257,7 +257,7 @@ export function createNotifyKitNotifications(
   apiLevel: number,
   options: NotifyKitOptions = {},
 ): LocalNotifications {
-  const promptLimitMs = options.promptLimitMs ?? PERMISSION_PROMPT_LIMIT_MS;
+  const promptLimitMs = options.promptLimitMs ?? permissionPromptLimitMs;
   let smallIcon = 'ic_stat_vidorra';
   let unsubscribeForeground: (() => void) | null = null;
   let permissionAsked = false;
@@ -268,7 +268,7 @@ export function createNotifyKitNotifications(
 
   // Android 13+ refuses every post without the permission, and the library rejects each one.
   async function allowed(): Promise<boolean> {
-    if (apiLevel < POST_NOTIFICATIONS_API_LEVEL) return true;
+    if (apiLevel < postNotificationsApiLevel) return true;
     const { authorizationStatus } = await kit.getNotificationSettings();
     // Above 0 is authorised; 0 is denied, -1 not asked yet (which Android treats as denied).
     return authorizationStatus > 0;
@@ -285,7 +285,7 @@ export function createNotifyKitNotifications(
       // The answer does not matter here: a refusal only means the posts are skipped. Nor does
       // a prompt that could not be shown (no activity yet) or that nobody answers: the
       // download goes on without waiting for it.
-      if (apiLevel >= POST_NOTIFICATIONS_API_LEVEL && !permissionAsked) {
+      if (apiLevel >= postNotificationsApiLevel && !permissionAsked) {
         permissionAsked = true;
         await withTimeLimit(
           kit.requestPermission(),

@@ -5,12 +5,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 /** Read when no root was set, so a run can point the app's storage at a scratch folder. */
-export const STORAGE_ROOT_ENV = 'VIDORRA_STORAGE_ROOT';
+export const storageRootEnv = 'VIDORRA_STORAGE_ROOT';
 
 let root: string | null = null;
 
 export function storageRoot(): string {
-  return root ?? process.env[STORAGE_ROOT_ENV] ?? join(tmpdir(), 'vidorra-storage');
+  return root ?? process.env[storageRootEnv] ?? join(tmpdir(), 'vidorra-storage');
 }
 
 /** Tests give each case its own root; no argument falls back to the environment. */

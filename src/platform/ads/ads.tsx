@@ -17,7 +17,7 @@ import mobileAds, {
   NativeMediaView,
 } from 'react-native-google-mobile-ads';
 
-import { Observable, useObservable } from '../core/state/observable';
+import { Observable, useObservable } from '../../base/observable';
 import {
   mediumTemplateStyles,
   sdkErrorDomain,
@@ -31,9 +31,9 @@ import {
   type NativeAdListenerOf,
   type NativeAdOptionsOf,
   type NativeTemplateStyle,
-} from './ad_template';
+} from './types';
 
-export * from './ad_template';
+export * from './types';
 
 // The library reports Android's numeric codes as slugs.
 const errorCodes: Record<string, number> = {
