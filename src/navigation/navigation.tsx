@@ -27,16 +27,31 @@ import {
 } from '@react-navigation/stack';
 
 import { controllerRegistry } from '../core/state/controller_registry';
+import type { RootStackParamList } from './routes';
 
-type PageParams = Record<string, unknown> | undefined;
+/** What a page gets as props: its push parameters, or nothing. */
+type PageProps<Params> = Params extends object ? Params : object;
 
-export const navigatorKey = createNavigationContainerRef<ParamListBase>();
+/** A component for each page of the list, taking that page's parameters. */
+export type Pages<List extends ParamListBase> = {
+  [Name in keyof List & string]: ComponentType<PageProps<List[Name]>>;
+};
+
+/** A page whose parameters may be left out takes them optionally. */
+type PushArgs<List extends ParamListBase, Name extends keyof List> = undefined extends List[Name]
+  ? [params?: List[Name]]
+  : [params: List[Name]];
+
+export const navigatorKey = createNavigationContainerRef<RootStackParamList>();
 
 /**
  * Puts a page on top, unless the page on top already has that name (a second tap while
  * the first push is still under way or showing).
  */
-export function push(name: string, params?: PageParams): void {
+export function push<
+  List extends ParamListBase = RootStackParamList,
+  Name extends keyof List & string = keyof List & string,
+>(name: Name, ...[params]: PushArgs<List, Name>): void {
   // The container's state is updated as the action is dispatched, so a second tap sees it.
   if (!navigatorKey.isReady() || navigatorKey.getCurrentRoute()?.name === name) return;
   navigatorKey.dispatch(StackActions.push(name, params));
@@ -102,13 +117,11 @@ const Stack = createStackNavigator<ParamListBase>();
 function PageHost({
   pageKey,
   firstPage,
-  Page,
-  params,
+  children,
 }: {
   pageKey: string;
   firstPage: boolean;
-  Page: ComponentType<any>;
-  params: PageParams;
+  children: ReactElement;
 }): ReactElement {
   const reportOpened = () => controllerRegistry.pageOpened(pageKey, !firstPage);
   // Before the page's own render, so that what it registers is tied to it.
@@ -121,7 +134,7 @@ function PageHost({
     // Only the page's key says which page this is.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [pageKey]);
-  return <Page {...params} />;
+  return children;
 }
 
 function routeKeys(state: NavigationState | PartialState<NavigationState> | undefined): string[] {
@@ -136,11 +149,11 @@ function onStateChange(state: NavigationState | undefined): void {
   liveKeys = next;
 }
 
-export interface RootNavigatorProps {
+export interface RootNavigatorProps<List extends ParamListBase> {
   /** The app's pages by name; a page gets its push parameters as props. */
-  pages: Record<string, ComponentType<any>>;
+  pages: Pages<List>;
   /** The first and lowest page. */
-  home: string;
+  home: keyof List & string;
   /** The browser tab's title on the web. */
   title: string;
   /** The page background and the like; the rest stays the library's. */
@@ -149,13 +162,13 @@ export interface RootNavigatorProps {
    * Each page's address on the web, where the browser's back, forward and reload follow the
    * navigator; `pathAccepts` may refuse an address's parameters, which then opens the home page.
    */
-  paths?: Record<string, string>;
-  pathAccepts?: (page: string, params: object | undefined) => boolean;
+  paths?: { [Name in keyof List & string]: string };
+  pathAccepts?: (page: keyof List & string, params: object | undefined) => boolean;
   /** While this answers true no page leaves: the browser's back then does nothing. */
   holdPages?: () => boolean;
 }
 
-export function RootNavigator({
+export function RootNavigator<List extends ParamListBase = RootStackParamList>({
   pages,
   home,
   title,
@@ -163,7 +176,7 @@ export function RootNavigator({
   paths,
   pathAccepts = () => true,
   holdPages = () => false,
-}: RootNavigatorProps): ReactElement {
+}: RootNavigatorProps<List>): ReactElement {
   const theme: Theme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, ...colors } };
   // Only the web has addresses; on a phone the navigator keeps its own state alone.
   const linking: LinkingOptions<ParamListBase> = {
@@ -194,26 +207,28 @@ export function RootNavigator({
       onStateChange={onStateChange}
     >
       <Stack.Navigator initialRouteName={home} screenOptions={screenOptions}>
-        {Object.entries(pages).map(([name, Page]) => (
-          <Stack.Screen
-            key={name}
-            name={name}
-            listeners={{
-              beforeRemove: (event) => {
-                if (holdPages()) event.preventDefault();
-              },
-            }}
-          >
-            {({ route }) => (
-              <PageHost
-                pageKey={route.key}
-                firstPage={name === home}
-                Page={Page}
-                params={route.params as PageParams}
-              />
-            )}
-          </Stack.Screen>
-        ))}
+        {(Object.keys(pages) as (keyof List & string)[]).map((name) => {
+          const Page: ComponentType<PageProps<List[typeof name]>> = pages[name];
+          return (
+            <Stack.Screen
+              key={name}
+              name={name}
+              listeners={{
+                beforeRemove: (event) => {
+                  if (holdPages()) event.preventDefault();
+                },
+              }}
+            >
+              {({ route }) => (
+                <PageHost pageKey={route.key} firstPage={name === home}>
+                  {/* The stack is shared by every list, so it knows the parameters only as
+                      objects; `push` took them typed by this page's name. */}
+                  <Page {...(route.params as PageProps<List[typeof name]>)} />
+                </PageHost>
+              )}
+            </Stack.Screen>
+          );
+        })}
       </Stack.Navigator>
     </NavigationContainer>
   );

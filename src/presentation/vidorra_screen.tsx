@@ -17,6 +17,7 @@ import { print } from '../base/console';
 import { dismissKeyboardOnTapOutside } from '../platform/keyboard/keyboard';
 import { moveFocusTo, type HostView } from '../platform/focus/modal_focus';
 import { forgetParam, pop, push } from '../navigation/navigation';
+import type { PageName } from '../navigation/routes';
 import { ShortWindowScroll } from '../platform/layout/short_window_scroll';
 import { DownloadManager, type ToastContext } from '../services/download_manager';
 import { AppStyle } from '../theme/app_style';
@@ -56,7 +57,7 @@ export function serviceWord(service: VidorraScreensMember): string {
 }
 
 /** The navigator's name for the downloader page, the same for every service. */
-export const vidorraScreenPage = 'VidorraScreen';
+export const vidorraScreenPage = 'VidorraScreen' satisfies PageName;
 
 /** The downloader page's push parameters; a share brings the address it carried. */
 export type VidorraScreenParams = {

@@ -3,23 +3,13 @@
 // stops reaching the reader at once, but OkHttp's pump only notices when its next chunk
 // arrives (NativeResponse.pumpResponseBodyStream), so until then the connection stays open.
 // Only an abort cancels the call at once (NativeRequest.cancel).
-import type { FetchedResponse, FetchOnceInit } from './streaming_fetch';
+import { fetchOnceOver } from './fetch_once';
+import type { FetchedResponse, FetchOnceInit } from './types';
 
-export type { FetchedResponse, FetchOnceInit, HeaderList } from './streaming_fetch';
+export type { FetchedResponse, FetchOnceInit, HeaderList } from './types';
 
 export async function fetchOnce(url: string, init: FetchOnceInit): Promise<FetchedResponse> {
-  const response = await globalThis.fetch(url, {
-    method: init.method ?? 'GET',
-    headers: init.headers.map(([name, value]): [string, string] => [name, value]),
-    signal: init.signal,
-    redirect: 'manual',
-    credentials: 'omit',
-  });
-  return {
-    status: response.status,
-    header: (name) => response.headers.get(name),
-    body: response.body && lateToLetGo(response.body),
-  };
+  return fetchOnceOver((...args) => globalThis.fetch(...args), 'manual', url, init, lateToLetGo);
 }
 
 function lateToLetGo(body: ReadableStream<Uint8Array>): ReadableStream<Uint8Array> {

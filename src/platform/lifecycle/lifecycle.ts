@@ -5,14 +5,10 @@
  */
 import { AppState, type AppStateStatus } from 'react-native';
 
-import {
-  createLifecycleChannel,
-  type LifecycleListener,
-  type LifecycleMessageHandler,
-} from './lifecycle_channel';
+import { createLifecycleChannel, lifecycleLayer } from './lifecycle_channel';
 import { messagesForAppState } from './lifecycle_messages';
 
-export type { LifecycleListener, LifecycleMessageHandler } from './lifecycle_channel';
+export type { LifecycleListener, LifecycleMessageHandler } from './types';
 
 export { lifecycleMessages } from './lifecycle_messages';
 
@@ -25,12 +21,4 @@ const channel = createLifecycleChannel((deliver) => {
   });
 });
 
-/** Installs the channel's handler, replacing the one before; null removes it. */
-export function setLifecycleMessageHandler(next: LifecycleMessageHandler | null): void {
-  channel.setHandler(next);
-}
-
-/** Adds a listener of every message; returns the function that removes it. */
-export function addLifecycleListener(listener: LifecycleListener): () => void {
-  return channel.addListener(listener);
-}
+export const { setLifecycleMessageHandler, addLifecycleListener } = lifecycleLayer(channel);

@@ -1,12 +1,8 @@
 // In a browser the tab's visibility stands for the app's lifecycle.
-import {
-  createLifecycleChannel,
-  type LifecycleListener,
-  type LifecycleMessageHandler,
-} from './lifecycle_channel';
+import { createLifecycleChannel, lifecycleLayer } from './lifecycle_channel';
 import { lifecycleMessages } from './lifecycle_messages';
 
-export type { LifecycleListener, LifecycleMessageHandler } from './lifecycle_channel';
+export type { LifecycleListener, LifecycleMessageHandler } from './types';
 
 export { lifecycleMessages } from './lifecycle_messages';
 
@@ -24,10 +20,4 @@ const channel = createLifecycleChannel((deliver) => {
   return true;
 });
 
-export function setLifecycleMessageHandler(next: LifecycleMessageHandler | null): void {
-  channel.setHandler(next);
-}
-
-export function addLifecycleListener(listener: LifecycleListener): () => void {
-  return channel.addListener(listener);
-}
+export const { setLifecycleMessageHandler, addLifecycleListener } = lifecycleLayer(channel);

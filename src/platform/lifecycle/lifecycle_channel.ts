@@ -2,20 +2,7 @@
 // answers, and any number of listeners that only hear. Platform-neutral; each layer only
 // says where its messages come from.
 
-/** Takes one message and answers it. */
-export type LifecycleMessageHandler = (message: string | null) => Promise<string | null>;
-
-/** Hears each message too, beside the one handler; the engine's own timers use it. */
-export type LifecycleListener = (message: string) => void;
-
-export interface LifecycleChannel {
-  /** Installs the handler, replacing the one before; null removes it. */
-  setHandler(next: LifecycleMessageHandler | null): void;
-  /** Adds a listener of every message; returns the function that removes it. */
-  addListener(listener: LifecycleListener): () => void;
-  /** Hands `message` to the handler, then to every listener; the handler's reply, if any. */
-  deliver(message: string | null): Promise<string | null> | undefined;
-}
+import type { LifecycleChannel, LifecycleListener, LifecycleMessageHandler } from './types';
 
 /**
  * A channel that `start` hooks to the platform's own events on its first use; a `start`
@@ -53,4 +40,18 @@ export function createLifecycleChannel(
   }
 
   return channel;
+}
+
+/** The functions every lifecycle layer exports, over its channel. */
+export function lifecycleLayer(channel: LifecycleChannel) {
+  return {
+    /** Installs the channel's handler, replacing the one before; null removes it. */
+    setLifecycleMessageHandler(next: LifecycleMessageHandler | null): void {
+      channel.setHandler(next);
+    },
+    /** Adds a listener of every message; returns the function that removes it. */
+    addLifecycleListener(listener: LifecycleListener): () => void {
+      return channel.addListener(listener);
+    },
+  };
 }

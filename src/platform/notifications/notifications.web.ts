@@ -8,7 +8,7 @@ import type {
   InitializationSettings,
   LocalNotifications,
   NotificationResponseHandler,
-} from './notifications';
+} from './types';
 
 export type {
   AndroidNotificationSettings,
@@ -23,7 +23,7 @@ export type {
   NotificationResponseHandler,
   Priority,
   ProgressSettings,
-} from './notifications';
+} from './types';
 
 export function createBrowserNotifications(): LocalNotifications {
   let onResponse: NotificationResponseHandler | null = null;

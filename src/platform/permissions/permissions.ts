@@ -11,13 +11,9 @@ import { Platform } from 'react-native';
 import { PERMISSIONS, RESULTS, check, openSettings, request } from 'react-native-permissions';
 import type { PermissionStatus as LibraryStatus } from 'react-native-permissions';
 
-export type PermissionStatus =
-  | 'denied'
-  | 'granted'
-  | 'restricted'
-  | 'limited'
-  | 'permanentlyDenied'
-  | 'provisional';
+import type { PermissionStatus } from './types';
+
+export type { PermissionStatus } from './types';
 
 /** Android 10, the last version whose storage permission still governs the Download folder. */
 export const lastApiLevelWithStoragePermission = 29;

@@ -1,7 +1,7 @@
 // A browser has no storage permission to ask for: downloads always go to its own folder.
-import type { PermissionStatus } from './permissions';
+import type { PermissionStatus } from './types';
 
-export type { PermissionStatus } from './permissions';
+export type { PermissionStatus } from './types';
 
 export async function checkStoragePermission(): Promise<PermissionStatus> {
   return 'granted';

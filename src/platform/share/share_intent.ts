@@ -6,8 +6,9 @@
 import { useEffect, useRef } from 'react';
 import { useShareIntent } from 'expo-share-intent';
 
-/** Called once per share with the shared text as it came. */
-export type SharedTextHandler = (text: string) => void;
+import type { SharedTextHandler } from './types';
+
+export type { SharedTextHandler } from './types';
 
 const options = {
   // On Android the library uses the scheme only to name what it clears; given here, it never

@@ -4,9 +4,9 @@
  */
 import { useEffect, useRef } from 'react';
 
-import type { SharedTextHandler } from './share_intent';
+import type { SharedTextHandler } from './types';
 
-export type { SharedTextHandler } from './share_intent';
+export type { SharedTextHandler } from './types';
 
 const shareKey = 'share';
 

@@ -5,9 +5,9 @@ import { writeSync } from 'node:fs';
 import { mkdir, open, rename, rm } from 'node:fs/promises';
 import { dirname } from 'node:path';
 
-import type { FileSink } from './file_sink';
+import type { FileSink } from './types';
 
-export type { FileSink } from './file_sink';
+export type { FileSink } from './types';
 
 export async function openFileSink(path: string): Promise<FileSink> {
   await mkdir(dirname(path), { recursive: true });

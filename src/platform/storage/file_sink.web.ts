@@ -1,8 +1,8 @@
 // Web preview: a writable stream into the origin-private file system.
-import type { FileSink } from './file_sink';
+import type { FileSink } from './types';
 import { opfsFolder, pathSegments } from './opfs';
 
-export type { FileSink } from './file_sink';
+export type { FileSink } from './types';
 
 export async function openFileSink(path: string): Promise<FileSink> {
   const { folders, name } = pathSegments(path);
