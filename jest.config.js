@@ -45,6 +45,8 @@ module.exports = {
           '<rootDir>/test/doubles/$2.ts',
         // The screens never reach the media scanner; its native module stays out.
         '^(\\.{1,2}/)+platform/storage/media_scanner$': '<rootDir>/test/doubles/media_scanner.ts',
+        // The ads SDK's native side is Android's; the layer's own test meets it through this.
+        '^react-native-google-mobile-ads$': '<rootDir>/test/doubles/google_mobile_ads.tsx',
         // The gesture handler binds itself to the UI worklet runtime a moment after load;
         // under Jest worklets run on the JS thread, where there is no such runtime.
         '^\\./installUIRuntimeBindings$': '<rootDir>/test/doubles/gesture_ui_runtime.ts',

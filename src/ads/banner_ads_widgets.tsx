@@ -12,14 +12,17 @@ import {
 } from '../platform/ads/ads';
 import { print } from '../base/console';
 
+// The banner's default text form, which its "loaded" line begins with.
+const bannerText = "Instance of 'BannerAd'";
+
 function loadAd(rebuild: () => void): BannerAd {
   return createBannerAd({
     adUnitId: bannerAdUnitId(),
     size: bannerAdSize,
     request: {},
     listener: {
-      onAdLoaded: (ad) => {
-        print(`${ad} loaded.`);
+      onAdLoaded: () => {
+        print(`${bannerText} loaded.`);
         rebuild();
       },
       onAdFailedToLoad: (ad, error) => {

@@ -60,9 +60,6 @@ function loadAd(onLoaded: () => void): NativeAd {
       onAdOpened: nothing,
       onAdClosed: nothing,
       onAdImpression: nothing,
-      onAdClicked: nothing,
-      onPaidEvent: nothing,
-      onVideoEvent: nothing,
     },
   });
 }

@@ -7,7 +7,7 @@
 import type { ReactElement } from 'react';
 import { Image, Text, View } from 'react-native';
 import mobileAds, {
-  BannerAd as SdkBannerAd,
+  BannerAd as SdkBannerAdView,
   BannerAdSize,
   NativeAd as SdkNativeAd,
   NativeAdEventType,
@@ -24,13 +24,11 @@ import {
   stars,
   templateLayout,
   type AdLoadError,
-  type AdRequest,
   type AdSize,
-  type BannerAdListenerOf,
-  type BannerAdOptionsOf,
-  type NativeAdListenerOf,
-  type NativeAdOptionsOf,
-  type NativeTemplateStyle,
+  type BannerAd,
+  type BannerAdOptions,
+  type NativeAd,
+  type NativeAdOptions,
 } from './types';
 
 export * from './types';
@@ -67,12 +65,10 @@ export function toLoadError(raw: unknown): AdLoadError {
   };
 }
 
-// Only what the request carries; an empty request sends nothing.
-function sdkRequest(request: AdRequest): { keywords?: string[]; contentUrl?: string } {
-  const out: { keywords?: string[]; contentUrl?: string } = {};
-  if (request.keywords?.length) out.keywords = request.keywords;
-  if (request.contentUrl) out.contentUrl = request.contentUrl;
-  return out;
+/** The handle behind an ad this layer made. */
+function layerAd<T>(ad: unknown, kind: new (...args: never[]) => T): T {
+  if (ad instanceof kind) return ad;
+  throw new TypeError('not an ad of this layer');
 }
 
 // ---------------------------------------------------------------- start-up
@@ -84,43 +80,31 @@ export function initializeAds(): Promise<unknown> {
 
 // ---------------------------------------------------------------- banner
 
-export type BannerAdListener = BannerAdListenerOf<BannerAd>;
-export type BannerAdOptions = BannerAdOptionsOf<BannerAd>;
-
 type BannerPhase = 'created' | 'loading' | 'released';
 
-export class BannerAd {
+class SdkBannerAd implements BannerAd {
   readonly adUnitId: string;
-  readonly request: AdRequest;
-  readonly listener: BannerAdListener;
+  readonly request = {};
   readonly size: AdSize;
-  /** @internal followed by the banner's view */
+  /** Followed by the banner's view. */
   readonly phase = new Observable<BannerPhase>('created');
 
-  constructor(options: BannerAdOptions) {
+  constructor(readonly options: BannerAdOptions) {
     this.adUnitId = options.adUnitId;
-    this.request = options.request;
-    this.listener = options.listener;
     this.size = options.size;
   }
 
-  /** Starts loading; the outcome arrives through the listener. */
   async load(): Promise<void> {
     if (this.phase.value === 'created') this.phase.value = 'loading';
   }
 
-  /** Releases the banner; a second call does nothing. */
   async dispose(): Promise<void> {
     this.phase.value = 'released';
-  }
-
-  toString(): string {
-    return "Instance of 'BannerAd'";
   }
 }
 
 export function createBannerAd(options: BannerAdOptions): BannerAd {
-  return new BannerAd(options);
+  return new SdkBannerAd(options);
 }
 
 function sdkBannerSize(size: AdSize): BannerAdSize | string {
@@ -131,16 +115,17 @@ function sdkBannerSize(size: AdSize): BannerAdSize | string {
 
 /** Shows the banner once loading has been asked for; nothing after it is released. */
 export function BannerAdView({ ad }: { ad: BannerAd }): ReactElement | null {
-  const phase = useObservable(ad.phase);
+  const banner = layerAd(ad, SdkBannerAd);
+  const phase = useObservable(banner.phase);
   if (phase !== 'loading') return null;
-  const { listener } = ad;
+  const { listener } = banner.options;
   return (
-    <SdkBannerAd
+    <SdkBannerAdView
       unitId={ad.adUnitId}
       size={sdkBannerSize(ad.size)}
-      requestOptions={sdkRequest(ad.request)}
-      onAdLoaded={() => listener.onAdLoaded?.(ad)}
-      onAdFailedToLoad={(error) => listener.onAdFailedToLoad?.(ad, toLoadError(error))}
+      requestOptions={{}}
+      onAdLoaded={() => listener.onAdLoaded(ad)}
+      onAdFailedToLoad={(error) => listener.onAdFailedToLoad(ad, toLoadError(error))}
       onAdOpened={() => listener.onAdOpened?.(ad)}
       onAdClosed={() => listener.onAdClosed?.(ad)}
       onAdImpression={() => listener.onAdImpression?.(ad)}
@@ -150,31 +135,27 @@ export function BannerAdView({ ad }: { ad: BannerAd }): ReactElement | null {
 
 // ---------------------------------------------------------------- native ad
 
-export type NativeAdListener = NativeAdListenerOf<NativeAd>;
-export type NativeAdOptions = NativeAdOptionsOf<NativeAd>;
-
-export class NativeAd {
+class SdkNativeAdHandle implements NativeAd {
   readonly adUnitId: string;
-  readonly request: AdRequest;
-  readonly listener: NativeAdListener;
-  readonly nativeTemplateStyle: NativeTemplateStyle;
-  /** @internal the SDK's ad, once loaded and until released */
+  readonly request = {};
+  readonly nativeTemplateStyle: NativeAdOptions['nativeTemplateStyle'];
+  /** The SDK's ad, once loaded and until released. */
   readonly loadedAd = new Observable<SdkNativeAd | null>(null);
   private _released = false;
   private _loading = false;
 
-  constructor(options: NativeAdOptions) {
+  constructor(
+    private readonly _listener: NativeAdOptions['listener'],
+    options: NativeAdOptions,
+  ) {
     this.adUnitId = options.adUnitId;
-    this.request = options.request;
-    this.listener = options.listener;
     this.nativeTemplateStyle = options.nativeTemplateStyle;
   }
 
-  /** Starts loading; the outcome arrives through the listener. */
   async load(): Promise<void> {
     if (this._loading || this._released) return;
     this._loading = true;
-    SdkNativeAd.createForAdRequest(this.adUnitId, sdkRequest(this.request)).then(
+    SdkNativeAd.createForAdRequest(this.adUnitId, {}).then(
       (sdkAd) => {
         // Released while the request was out: the answer is not wanted any more.
         if (this._released) {
@@ -183,15 +164,14 @@ export class NativeAd {
         }
         this._listen(sdkAd);
         this.loadedAd.value = sdkAd;
-        this.listener.onAdLoaded?.(this);
+        this._listener.onAdLoaded(this);
       },
       (error: unknown) => {
-        if (!this._released) this.listener.onAdFailedToLoad?.(this, toLoadError(error));
+        if (!this._released) this._listener.onAdFailedToLoad(this, toLoadError(error));
       },
     );
   }
 
-  /** Releases the ad; a second call does nothing. */
   async dispose(): Promise<void> {
     if (this._released) return;
     this._released = true;
@@ -200,38 +180,21 @@ export class NativeAd {
     sdkAd?.destroy();
   }
 
-  toString(): string {
-    return "Instance of 'NativeAd'";
-  }
-
   private _listen(sdkAd: SdkNativeAd): void {
-    const { listener } = this;
+    const listener = this._listener;
     sdkAd.addAdEventListener(NativeAdEventType.OPENED, () => listener.onAdOpened?.(this));
     sdkAd.addAdEventListener(NativeAdEventType.CLOSED, () => listener.onAdClosed?.(this));
     sdkAd.addAdEventListener(NativeAdEventType.IMPRESSION, () => listener.onAdImpression?.(this));
-    sdkAd.addAdEventListener(NativeAdEventType.CLICKED, () => listener.onAdClicked?.(this));
-    sdkAd.addAdEventListener(NativeAdEventType.PAID, (value) =>
-      listener.onPaidEvent?.(this, value),
-    );
-    for (const event of [
-      NativeAdEventType.VIDEO_PLAYED,
-      NativeAdEventType.VIDEO_PAUSED,
-      NativeAdEventType.VIDEO_ENDED,
-      NativeAdEventType.VIDEO_MUTED,
-      NativeAdEventType.VIDEO_UNMUTED,
-    ]) {
-      sdkAd.addAdEventListener(event, () => listener.onVideoEvent?.(this, event));
-    }
   }
 }
 
 export function createNativeAd(options: NativeAdOptions): NativeAd {
-  return new NativeAd(options);
+  return new SdkNativeAdHandle(options.listener, options);
 }
 
 /** The medium template: media, icon with headline and advertiser or rating, body, action. */
 export function NativeAdTemplateView({ ad }: { ad: NativeAd }): ReactElement | null {
-  const sdkAd = useObservable(ad.loadedAd);
+  const sdkAd = useObservable(layerAd(ad, SdkNativeAdHandle).loadedAd);
   if (!sdkAd) return null;
   const look = mediumTemplateStyles(ad.nativeTemplateStyle);
   const secondaryText = sdkAd.store && !sdkAd.advertiser ? sdkAd.store : sdkAd.advertiser;

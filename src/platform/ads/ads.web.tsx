@@ -10,13 +10,12 @@ import {
   mediumTemplateStyles,
   stars,
   templateLayout,
-  type AdRequest,
-  type AdSize,
-  type BannerAdListenerOf,
-  type BannerAdOptionsOf,
-  type NativeAdListenerOf,
-  type NativeAdOptionsOf,
-  type NativeTemplateStyle,
+  type Ad,
+  type AdListener,
+  type BannerAd,
+  type BannerAdOptions,
+  type NativeAd,
+  type NativeAdOptions,
 } from './types';
 
 export * from './types';
@@ -28,15 +27,19 @@ export function initializeAds(): Promise<unknown> {
   return Promise.resolve([]);
 }
 
-/** A placeholder's life, the same for both kinds: shown a moment after loading, until released. */
-class PlaceholderLife {
+/** Either kind of placeholder: shown a moment after loading, until released. */
+class PlaceholderAd implements Ad {
+  readonly request = {};
   readonly shown = new Observable<boolean>(false);
   private _state: 'created' | 'loading' | 'released' = 'created';
 
   /** `announce` tells the ad's listener it has loaded and made its impression. */
-  constructor(private readonly _announce: () => void) {}
+  constructor(
+    readonly adUnitId: string,
+    private readonly _announce: () => void,
+  ) {}
 
-  load(): void {
+  async load(): Promise<void> {
     if (this._state !== 'created') return;
     this._state = 'loading';
     setTimeout(() => {
@@ -46,55 +49,42 @@ class PlaceholderLife {
     }, loadDelayMs);
   }
 
-  dispose(): void {
+  async dispose(): Promise<void> {
     this._state = 'released';
     this.shown.value = false;
   }
 }
 
-export type BannerAdListener = BannerAdListenerOf<BannerAd>;
-export type BannerAdOptions = BannerAdOptionsOf<BannerAd>;
-
-export class BannerAd {
-  readonly adUnitId: string;
-  readonly request: AdRequest;
-  readonly listener: BannerAdListener;
-  readonly size: AdSize;
-  private readonly _life = new PlaceholderLife(() => {
-    this.listener.onAdLoaded?.(this);
-    this.listener.onAdImpression?.(this);
-  });
-
-  constructor(options: BannerAdOptions) {
-    this.adUnitId = options.adUnitId;
-    this.request = options.request;
-    this.listener = options.listener;
-    this.size = options.size;
-  }
-
-  get shown(): Observable<boolean> {
-    return this._life.shown;
-  }
-
-  async load(): Promise<void> {
-    this._life.load();
-  }
-
-  async dispose(): Promise<void> {
-    this._life.dispose();
-  }
-
-  toString(): string {
-    return "Instance of 'BannerAd'";
-  }
+/** The placeholder behind an ad this layer made. */
+function placeholderOf(ad: Ad): PlaceholderAd {
+  if (ad instanceof PlaceholderAd) return ad;
+  throw new TypeError('not an ad of this layer');
 }
 
-export function createBannerAd(options: BannerAdOptions): BannerAd {
-  return new BannerAd(options);
+function loadedAndSeen<A extends Ad>(listener: AdListener<A>, ad: A): void {
+  listener.onAdLoaded(ad);
+  listener.onAdImpression?.(ad);
+}
+
+export function createBannerAd({ adUnitId, size, listener }: BannerAdOptions): BannerAd {
+  const ad: BannerAd = Object.assign(
+    new PlaceholderAd(adUnitId, () => loadedAndSeen(listener, ad)),
+    { size },
+  );
+  return ad;
+}
+
+export function createNativeAd(options: NativeAdOptions): NativeAd {
+  const { adUnitId, nativeTemplateStyle, listener } = options;
+  const ad: NativeAd = Object.assign(
+    new PlaceholderAd(adUnitId, () => loadedAndSeen(listener, ad)),
+    { nativeTemplateStyle },
+  );
+  return ad;
 }
 
 export function BannerAdView({ ad }: { ad: BannerAd }): ReactElement | null {
-  const shown = useObservable(ad.shown);
+  const shown = useObservable(placeholderOf(ad).shown);
   if (!shown) return null;
   return (
     <View
@@ -127,49 +117,8 @@ export function BannerAdView({ ad }: { ad: BannerAd }): ReactElement | null {
   );
 }
 
-export type NativeAdListener = NativeAdListenerOf<NativeAd>;
-export type NativeAdOptions = NativeAdOptionsOf<NativeAd>;
-
-export class NativeAd {
-  readonly adUnitId: string;
-  readonly request: AdRequest;
-  readonly listener: NativeAdListener;
-  readonly nativeTemplateStyle: NativeTemplateStyle;
-  private readonly _life = new PlaceholderLife(() => {
-    this.listener.onAdLoaded?.(this);
-    this.listener.onAdImpression?.(this);
-  });
-
-  constructor(options: NativeAdOptions) {
-    this.adUnitId = options.adUnitId;
-    this.request = options.request;
-    this.listener = options.listener;
-    this.nativeTemplateStyle = options.nativeTemplateStyle;
-  }
-
-  get shown(): Observable<boolean> {
-    return this._life.shown;
-  }
-
-  async load(): Promise<void> {
-    this._life.load();
-  }
-
-  async dispose(): Promise<void> {
-    this._life.dispose();
-  }
-
-  toString(): string {
-    return "Instance of 'NativeAd'";
-  }
-}
-
-export function createNativeAd(options: NativeAdOptions): NativeAd {
-  return new NativeAd(options);
-}
-
 export function NativeAdTemplateView({ ad }: { ad: NativeAd }): ReactElement | null {
-  const shown = useObservable(ad.shown);
+  const shown = useObservable(placeholderOf(ad).shown);
   if (!shown) return null;
   const look = mediumTemplateStyles(ad.nativeTemplateStyle);
   return (

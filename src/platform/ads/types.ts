@@ -1,7 +1,6 @@
 /**
- * What the ads layer and its web twin share: sizes, requests, load errors, the
- * listeners and options of both kinds of ad, the template style and the medium
- * template's look. Nothing here touches the SDK.
+ * What the two ad components ask of the ads layer, and the medium template's look that the
+ * SDK view and the web placeholder share. Nothing here touches the SDK.
  */
 import { StyleSheet, type TextStyle } from 'react-native';
 
@@ -16,12 +15,8 @@ export interface AdSize {
 /** The standard 320 by 50 banner. */
 export const bannerAdSize: AdSize = { width: 320, height: 50 };
 
-/** Targeting of one request; the app always sends an empty one. */
-export interface AdRequest {
-  keywords?: string[];
-  contentUrl?: string;
-  extras?: Record<string, string>;
-}
+/** The app's ad request: always empty (no keywords, no content address, no extras). */
+export type AdRequest = Readonly<Record<string, never>>;
 
 /** A failed load, in the SDK's terms. */
 export interface AdLoadError {
@@ -41,35 +36,45 @@ export function loadErrorText(error: AdLoadError): string {
 
 export const sdkErrorDomain = 'com.google.android.gms.ads';
 
-/** What a banner tells its listener; `A` is the layer's own banner class. */
-export interface BannerAdListenerOf<A> {
-  onAdLoaded?(ad: A): void;
-  onAdFailedToLoad?(ad: A, error: AdLoadError): void;
+/** A banner or a native ad: loads once when asked, and is released by its component. */
+export interface Ad {
+  readonly adUnitId: string;
+  readonly request: AdRequest;
+  /** Starts loading; the outcome arrives through the listener. */
+  load(): Promise<void>;
+  /** Releases the ad; a second call does nothing. */
+  dispose(): Promise<void>;
+}
+
+export interface BannerAd extends Ad {
+  readonly size: AdSize;
+}
+
+export interface NativeAd extends Ad {
+  readonly nativeTemplateStyle: NativeTemplateStyle;
+}
+
+/** What an ad tells the component that made it. */
+export interface AdListener<A extends Ad> {
+  onAdLoaded(ad: A): void;
+  onAdFailedToLoad(ad: A, error: AdLoadError): void;
   onAdOpened?(ad: A): void;
   onAdClosed?(ad: A): void;
   onAdImpression?(ad: A): void;
 }
 
-/** What a native ad tells its listener: a banner's events and a few of its own. */
-export interface NativeAdListenerOf<A> extends BannerAdListenerOf<A> {
-  onAdClicked?(ad: A): void;
-  onPaidEvent?(ad: A, value: unknown): void;
-  /** Video events of the ad's media, by the SDK's name. */
-  onVideoEvent?(ad: A, event: string): void;
+export interface BannerAdOptions {
+  adUnitId: string;
+  size: AdSize;
+  request: AdRequest;
+  listener: AdListener<BannerAd>;
 }
 
-export interface AdOptions<L> {
+export interface NativeAdOptions {
   adUnitId: string;
   request: AdRequest;
-  listener: L;
-}
-
-export interface BannerAdOptionsOf<A> extends AdOptions<BannerAdListenerOf<A>> {
-  size: AdSize;
-}
-
-export interface NativeAdOptionsOf<A> extends AdOptions<NativeAdListenerOf<A>> {
   nativeTemplateStyle: NativeTemplateStyle;
+  listener: AdListener<NativeAd>;
 }
 
 export type TemplateFontStyle = 'normal' | 'bold' | 'italic' | 'monospace';
