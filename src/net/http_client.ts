@@ -1,5 +1,6 @@
 // The API request: a small answer read whole. The same code runs on every platform over
 // `streaming_fetch`, which is where the platforms differ.
+import { charsetOf } from './charset';
 import { totalLength } from './file_download_client';
 import { getFollowingRedirects } from './redirects';
 import { StallGuard, stallTimeoutMs } from './stall_timeout';
@@ -51,22 +52,6 @@ async function readWhole(
     charset: charsetOf(response.header('content-type')),
     body: concat(chunks, length),
   };
-}
-
-/** The charset parameter of a media type such as `application/json; charset="utf-8"`. */
-export function charsetOf(contentType: string | null): string | null {
-  if (contentType === null) return null;
-  for (const parameter of contentType.split(';').slice(1)) {
-    const at = parameter.indexOf('=');
-    if (at < 0) continue;
-    if (parameter.slice(0, at).trim().toLowerCase() !== 'charset') continue;
-    let value = parameter.slice(at + 1).trim();
-    if (value.length >= 2 && value.startsWith('"') && value.endsWith('"')) {
-      value = value.slice(1, -1);
-    }
-    return value === '' ? null : value;
-  }
-  return null;
 }
 
 function concat(chunks: readonly Uint8Array[], length: number): Uint8Array {

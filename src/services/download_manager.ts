@@ -3,6 +3,7 @@ import { apiSettings, apiSettingsProblem } from '../core/settings';
 import { controllerRegistry } from '../core/state/controller_registry';
 import { DownloadResponse, type JsonObject } from '../models/download_response';
 import { print } from '../base/console';
+import { decodeText } from '../net/charset';
 import { httpGet } from '../net/http_client';
 import { failureToasts, type ToastContext } from './failure_toasts';
 import { freshFileName } from './file_names';
@@ -110,43 +111,4 @@ export class DownloadManager {
 /** The post's address travels as one query value, so its own "&", "?" and "#" stay in it. */
 export function requestUrl(host: string, serviceWord: string, postUrl: string): string {
   return `https://${host}/vidorra/get/${serviceWord}?url=${encodeURIComponent(postUrl)}&filename=test%20video`;
-}
-
-const utf8Names = new Set(['utf-8', 'utf8', 'csutf8']);
-const asciiNames = new Set([
-  'us-ascii',
-  'ascii',
-  'us',
-  'csascii',
-  'iso646-us',
-  'ansi_x3.4-1968',
-  'ansi_x3.4-1986',
-  'iso_646.irv:1991',
-  'iso-ir-6',
-  'ibm367',
-  'cp367',
-]);
-
-/**
- * The body as text, by the answer's charset: strict UTF-8 when it names UTF-8 or names none
- * (JSON is UTF-8), strict US-ASCII for US-ASCII, and ISO-8859-1 for anything else.
- */
-export function decodeText(body: Uint8Array, charset: string | null): string {
-  const name = charset?.trim().toLowerCase() ?? null;
-  if (name === null || utf8Names.has(name)) {
-    return new TextDecoder('utf-8', { fatal: true }).decode(body);
-  }
-  if (asciiNames.has(name)) {
-    const at = body.findIndex((byte) => byte > 0x7f);
-    if (at >= 0) throw new TypeError(`Byte ${body[at]} at ${at} is not US-ASCII`);
-  }
-  return latin1(body);
-}
-
-function latin1(bytes: Uint8Array): string {
-  let text = '';
-  for (let at = 0; at < bytes.length; at += 0x8000) {
-    text += String.fromCharCode(...bytes.subarray(at, at + 0x8000));
-  }
-  return text;
 }
