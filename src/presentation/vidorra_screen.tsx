@@ -13,7 +13,7 @@ import { print } from '../base/console';
 import { dismissKeyboardOnTapOutside } from '../platform/keyboard/keyboard';
 import { moveFocusTo, type HostView } from '../platform/focus/modal_focus';
 import { forgetParam, pop, push } from '../navigation/navigation';
-import type { PageName } from '../navigation/routes';
+import type { PageName, VidorraScreenParams, VidorraScreensName } from '../navigation/routes';
 import { newToastContext } from './toast_context';
 import { ShortWindowScroll } from '../platform/layout/short_window_scroll';
 import { DownloadManager } from '../services/download_manager';
@@ -23,7 +23,7 @@ import { screenLayout } from '../theme/screen_layout';
 import { CustomButton } from '../widgets/cus_btn';
 import { UrlController, UrlField } from '../widgets/url_field';
 
-export type VidorraScreensName = 'tiktok' | 'insta' | 'fb';
+export type { VidorraScreensName };
 
 /** One member of the choice of source service. */
 export class VidorraScreensMember {
@@ -57,11 +57,7 @@ export function serviceWord(service: VidorraScreensMember): string {
 /** The navigator's name for the downloader page, the same for every service. */
 export const vidorraScreenPage = 'VidorraScreen' satisfies PageName;
 
-/** The downloader page's push parameters; a share brings the address it carried. */
-export type VidorraScreenParams = {
-  service: VidorraScreensName;
-  sharedUrl?: string;
-};
+export type { VidorraScreenParams };
 
 /** Pushes the downloader screen for `service`, unless one is on top already. */
 export function openVidorraScreen(service: VidorraScreensMember): void {

@@ -1,4 +1,4 @@
-import type { VidorraScreensName } from '../../presentation/vidorra_screen';
+import type { VidorraScreensName } from '../../navigation/routes';
 
 /** A post's address found in shared text, and the service whose screen downloads it. */
 export interface SharedLink {
