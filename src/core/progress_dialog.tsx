@@ -132,6 +132,7 @@ function ProgressDialogContent({ fileDownload }: { fileDownload: FileDownload })
 }
 
 const pictureSize = 56;
+const pictureIconColor = '#9E9E9E';
 
 /** The post's thumbnail and title, two lines at most; the same height whether or not it loads. */
 function PostHeader({ post }: { post: PostSession | null }) {
@@ -139,7 +140,11 @@ function PostHeader({ post }: { post: PostSession | null }) {
   const { title, picture } = post.card;
   return (
     <View style={styles.card} testID="post-card">
-      <PostPicture uri={picture} size={pictureSize} />
+      <PostPicture
+        uri={picture}
+        size={pictureSize}
+        placeholder={<MaterialIcons name="image" size={pictureSize / 2} color={pictureIconColor} />}
+      />
       {title !== null && (
         <Text
           style={[AppStyle.txtMontserratSemiBold14Black, styles.title]}

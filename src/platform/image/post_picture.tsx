@@ -2,15 +2,21 @@
 // on Android, the browser's own image on the web), over a neutral box of the same size, so
 // a picture that is missing, slow or broken leaves the box and never moves the layout.
 import { Image } from 'expo-image';
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { MaterialIcons } from '../../widgets/material_icons';
-
 const placeholderGrey = '#E0E0E0';
-const placeholderIcon = '#9E9E9E';
 
-export function PostPicture({ uri, size }: { uri: string | null; size: number }) {
+export function PostPicture({
+  uri,
+  size,
+  placeholder,
+}: {
+  uri: string | null;
+  size: number;
+  /** Drawn in the box's middle, under the picture; what shows while there is none. */
+  placeholder: ReactNode;
+}) {
   const [broken, setBroken] = useState<string | null>(null);
   const shown = uri !== null && broken !== uri;
   return (
@@ -22,7 +28,7 @@ export function PostPicture({ uri, size }: { uri: string | null; size: number })
       importantForAccessibility="no-hide-descendants"
       aria-hidden
     >
-      <MaterialIcons name="image" size={size / 2} color={placeholderIcon} />
+      {placeholder}
       {shown && (
         <Image
           source={{ uri }}
