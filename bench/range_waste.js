@@ -71,8 +71,10 @@ async function runChild([build, url, out, fileMBps, limitBytes]) {
       return fetchOnce(...args);
     },
   };
-  const client = require(path.join(build, 'src/net/file_download_client.js'));
-  if (Number(limitBytes) > 0) client.setReadAheadLimitBytes(Number(limitBytes));
+  const { FileDownloadClient } = require(path.join(build, 'src/net/file_download_client.js'));
+  const client = new FileDownloadClient(
+    Number(limitBytes) > 0 ? { readAheadLimitBytes: Number(limitBytes) } : {},
+  );
 
   global.gc?.();
   const base = process.memoryUsage();
@@ -85,7 +87,7 @@ async function runChild([build, url, out, fileMBps, limitBytes]) {
     };
   }, 10);
   const started = performance.now();
-  await new client.FileDownloadClient().download(url, out, () => {});
+  await client.download(url, out, () => {});
   clearInterval(sampler);
   process.stdout.write(
     JSON.stringify({

@@ -1,5 +1,5 @@
 // Non-cryptographic random numbers for the file name and the notification id. Each draw site
-// makes a new generator; tests replace the factory to fix the draws.
+// makes a new generator from the factory it was given; tests give one that fixes the draws.
 
 export interface RandomSource {
   /** A uniformly drawn integer from 0 to `bound` - 1. */
@@ -33,15 +33,6 @@ export function seededRandom(seed: number): RandomSource {
 
 export type RandomFactory = () => RandomSource;
 
-const defaultFactory: RandomFactory = () => seededRandom(Math.floor(Math.random() * 2 ** 32));
-let factory: RandomFactory = defaultFactory;
-
-/** A newly made generator. */
-export function newRandom(): RandomSource {
-  return factory();
-}
-
-/** Tests fix the draws; no argument restores the default. */
-export function setRandomFactory(next?: RandomFactory): void {
-  factory = next ?? defaultFactory;
-}
+/** A generator seeded from `Math.random`. */
+export const defaultRandomFactory: RandomFactory = () =>
+  seededRandom(Math.floor(Math.random() * 2 ** 32));

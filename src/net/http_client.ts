@@ -1,9 +1,9 @@
 // The API request: a small answer read whole. The same code runs on every platform over
 // `streaming_fetch`, which is where the platforms differ.
 import { charsetOf } from './charset';
-import { totalLength } from './file_download_client';
+import { totalLength } from './content_length';
 import { getFollowingRedirects } from './redirects';
-import { StallGuard, stallTimeoutMs } from './stall_timeout';
+import { StallGuard, defaultStallTimeoutMs } from './stall_timeout';
 import type { HeaderList } from '../platform/fetch/streaming_fetch';
 
 export interface HttpResponse {
@@ -15,10 +15,14 @@ export interface HttpResponse {
 
 /**
  * GETs `url` with `headers` (kept off any other origin a redirect leads to), following up to
- * five redirects. Fails when no byte arrives for the idle limit.
+ * five redirects. Fails when no byte arrives for `stallTimeoutMs`.
  */
-export async function httpGet(url: string, headers: HeaderList): Promise<HttpResponse> {
-  const guard = new StallGuard(stallTimeoutMs());
+export async function httpGet(
+  url: string,
+  headers: HeaderList,
+  stallTimeoutMs = defaultStallTimeoutMs,
+): Promise<HttpResponse> {
+  const guard = new StallGuard(stallTimeoutMs);
   try {
     return await readWhole(url, headers, guard);
   } catch (error) {
@@ -75,10 +79,13 @@ export interface HeadAnswer {
 
 /**
  * Asks for `url`'s headers alone, following up to five redirects, with no credentials: a
- * link is another origin's. Fails when nothing arrives for the idle limit.
+ * link is another origin's. Fails when nothing arrives for `stallTimeoutMs`.
  */
-export async function httpHead(url: string): Promise<HeadAnswer> {
-  const guard = new StallGuard(stallTimeoutMs());
+export async function httpHead(
+  url: string,
+  stallTimeoutMs = defaultStallTimeoutMs,
+): Promise<HeadAnswer> {
+  const guard = new StallGuard(stallTimeoutMs);
   try {
     const { response } = await getFollowingRedirects(url, {
       method: 'HEAD',

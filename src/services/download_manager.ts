@@ -6,8 +6,7 @@ import { print } from '../base/console';
 import { decodeText } from '../net/charset';
 import { httpGet } from '../net/http_client';
 import { failureToasts, type ToastContext } from './failure_toasts';
-import { freshFileName } from './file_names';
-import { FileDownload } from './fileDownload';
+import { FileDownload, type EngineSettings } from './fileDownload';
 import { qualityWord } from './post_offers';
 import { PostSession } from './post_session';
 
@@ -17,8 +16,20 @@ export { failureToasts, type ToastContext } from './failure_toasts';
 export class DownloadManager {
   private static _loadingController: LoadingController | undefined;
   private static _fileDownloadController: FileDownload | undefined;
+  private static _settings: Readonly<EngineSettings> = {};
 
   private constructor() {}
+
+  /**
+   * Forgets both controllers, so the next read finds the busy flag again and makes the
+   * download controller anew with `settings`: for a test that starts the app afresh. The app
+   * itself never calls it and runs on the defaults.
+   */
+  static startAfresh(settings: Readonly<EngineSettings> = {}): void {
+    DownloadManager._loadingController = undefined;
+    DownloadManager._fileDownloadController = undefined;
+    DownloadManager._settings = settings;
+  }
 
   /** The busy flag the screen registered; held, and kept registered, from the first read on. */
   static get loadingController(): LoadingController {
@@ -30,9 +41,12 @@ export class DownloadManager {
   }
 
   static get fileDownloadController(): FileDownload {
-    DownloadManager._fileDownloadController ??= controllerRegistry.put(new FileDownload(), {
-      permanent: true,
-    });
+    DownloadManager._fileDownloadController ??= controllerRegistry.put(
+      new FileDownload(DownloadManager._settings),
+      {
+        permanent: true,
+      },
+    );
     return DownloadManager._fileDownloadController;
   }
 
@@ -59,10 +73,14 @@ export class DownloadManager {
     let failureToast: string = failureToasts.unreachable;
     try {
       const { host, key } = settings;
-      const response = await httpGet(requestUrl(host, serviceWord, url), [
-        ['x-rapidapi-key', key],
-        ['x-rapidapi-host', host],
-      ]);
+      const response = await httpGet(
+        requestUrl(host, serviceWord, url),
+        [
+          ['x-rapidapi-key', key],
+          ['x-rapidapi-host', host],
+        ],
+        DownloadManager._settings.stallTimeoutMs,
+      );
       failureToast = failureToasts.serviceError;
       if (response.status !== 200) {
         print(`Request failed with status: ${response.status}`);
@@ -93,7 +111,7 @@ export class DownloadManager {
       // From here on a failure is the download's, and its dialog reports what it can.
       failureToast = failureToasts.notSaved;
       const fileDownload = DownloadManager.fileDownloadController;
-      const fileName = await freshFileName(serviceWord);
+      const fileName = await fileDownload.freshFileName(serviceWord);
       const post = new PostSession(answer, serviceWord, loading, fileDownload, context);
       fileDownload.post.value = post;
       void fileDownload.queue.run(qualityWord(first.quality), () =>

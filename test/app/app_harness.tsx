@@ -53,8 +53,7 @@ function installBackHandler(): void {
 export function resetApp(): void {
   controllerRegistry.reset();
   // The engine's process-wide references go with the registry's entries.
-  Reflect.set(DownloadManager, '_loadingController', undefined);
-  Reflect.set(DownloadManager, '_fileDownloadController', undefined);
+  DownloadManager.startAfresh();
   overlayHost.reset();
   resetNavigation();
   resetShareArrival();

@@ -36,7 +36,6 @@ const refusingKit: NotifyKit = {
 
 let h: EngineHarness;
 let server: TestServer;
-let facility: unknown;
 
 beforeAll(async () => {
   server = await startServer(async (_, response: ServerResponse) => {
@@ -50,17 +49,16 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 beforeEach(async () => {
+  // The real service this time, over the Android layer.
+  NotificationServices.startAfresh(createNotifyKitNotifications(refusingKit, 34));
   h = await setUpEngine();
   const service = NotificationServices.instance;
-  // The real service this time, over the Android layer.
   jest.mocked(service.initialize).mockRestore();
   jest.mocked(service.showProgressNotification).mockRestore();
   jest.mocked(service.showNotificationMediaStyle).mockRestore();
-  facility = service.localNotifications;
-  Reflect.set(service, 'localNotifications', createNotifyKitNotifications(refusingKit, 34));
 });
 afterEach(async () => {
-  Reflect.set(NotificationServices.instance, 'localNotifications', facility);
+  NotificationServices.startAfresh();
   await tearDownEngine();
 });
 

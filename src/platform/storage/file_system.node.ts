@@ -1,21 +1,15 @@
-// Node (tests and the bench): the storage root is a folder of the caller's choosing.
+// Node (tests and the bench): the storage root is a folder of the caller's choosing, named by
+// the environment; the engine's tests hand the engine a root of their own instead.
 import { statSync } from 'node:fs';
 import { readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-/** Read when no root was set, so a run can point the app's storage at a scratch folder. */
+/** So a run can point the app's storage at a scratch folder. */
 export const storageRootEnv = 'VIDORRA_STORAGE_ROOT';
 
-let root: string | null = null;
-
 export function storageRoot(): string {
-  return root ?? process.env[storageRootEnv] ?? join(tmpdir(), 'vidorra-storage');
-}
-
-/** Tests give each case its own root; no argument falls back to the environment. */
-export function setStorageRoot(path?: string): void {
-  root = path ?? null;
+  return process.env[storageRootEnv] ?? join(tmpdir(), 'vidorra-storage');
 }
 
 export async function fileExists(path: string): Promise<boolean> {
