@@ -65,7 +65,7 @@ module.exports = defineConfig([
   },
   {
     // The one module that writes the app's diagnostic lines, and the developer tools.
-    files: ['src/platform/console.ts', 'bench/**', 'tools/**', 'scripts/**'],
+    files: ['src/base/console.ts', 'bench/**', 'tools/**', 'scripts/**'],
     rules: { 'no-console': 'off' },
   },
 ]);

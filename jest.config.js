@@ -6,7 +6,7 @@ const path = require('node:path');
 
 // Both projects post notifications to a double that behaves like Android. Only the
 // relative import of the layer itself is caught, not its `.web` twin.
-const notificationsLayer = '^(\\.{1,2}/)+platform/notifications$';
+const notificationsLayer = '^(\\.{1,2}/)+platform/notifications/notifications$';
 const notificationsDouble = '<rootDir>/test/doubles/notifications.ts';
 
 // The native libraries the Android layers call, each replaced by a double of its Android code.
@@ -38,12 +38,15 @@ module.exports = {
         [notificationsLayer]: notificationsDouble,
         // The screens meet the ads SDK, Android's permissions, the lifecycle channel and the
         // apps that play or share a saved video through doubles a test can steer.
-        '^(\\.{1,2}/)+platform/(ads|permissions|lifecycle|saved_video)$':
+        '^(\\.{1,2}/)+platform/(?:[a-z_]+)/(ads|permissions|lifecycle|saved_video)$':
           '<rootDir>/test/doubles/$2',
         // The clipboard and the share sheet are Android's; the tests fill them.
-        '^(\\.{1,2}/)+platform/(clipboard|share_intent)$': '<rootDir>/test/doubles/$2.ts',
+        '^(\\.{1,2}/)+platform/(?:[a-z_]+)/(clipboard|share_intent)$':
+          '<rootDir>/test/doubles/$2.ts',
         // The screens never reach the media scanner; its native module stays out.
-        '^(\\.{1,2}/)+platform/media_scanner$': '<rootDir>/test/doubles/media_scanner.ts',
+        '^(\\.{1,2}/)+platform/storage/media_scanner$': '<rootDir>/test/doubles/media_scanner.ts',
+        // The ads SDK's native side is Android's; the layer's own test meets it through this.
+        '^react-native-google-mobile-ads$': '<rootDir>/test/doubles/google_mobile_ads.tsx',
         // The gesture handler binds itself to the UI worklet runtime a moment after load;
         // under Jest worklets run on the JS thread, where there is no such runtime.
         '^\\./installUIRuntimeBindings$': '<rootDir>/test/doubles/gesture_ui_runtime.ts',
@@ -71,7 +74,7 @@ module.exports = {
       moduleNameMapper: {
         [notificationsLayer]: notificationsDouble,
         // Node has no media scanner: the engine's tests index into a double they can fail.
-        '^(\\.{1,2}/)+platform/media_scanner$': '<rootDir>/test/doubles/media_scanner.ts',
+        '^(\\.{1,2}/)+platform/storage/media_scanner$': '<rootDir>/test/doubles/media_scanner.ts',
       },
     },
     {

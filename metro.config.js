@@ -23,11 +23,8 @@ const gestureHandlerWrapper = path.join(
   'src/handlers/gestures/reanimatedWrapper.ts',
 );
 const gestureHandlerPeers = {
-  'react-native-reanimated': path.join(
-    __dirname,
-    'src/platform/gesture_handler_peers/reanimated.ts',
-  ),
-  'react-native-worklets': path.join(__dirname, 'src/platform/gesture_handler_peers/worklets.ts'),
+  'react-native-reanimated': path.join(__dirname, 'metro/gesture_handler_peers/reanimated.ts'),
+  'react-native-worklets': path.join(__dirname, 'metro/gesture_handler_peers/worklets.ts'),
 };
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {

@@ -117,12 +117,11 @@ async function main() {
     const build = path.join(work, 'build');
     execFileSync(process.execPath, [path.join(__dirname, 'download.js'), '--compile', build]);
     const stats = { requests: 0, written: 0 };
-    stub(build, 'src/platform/streaming_fetch.js', { fetchOnce: standInFetch(stats) });
-    stub(build, 'src/platform/file_sink.js', slowSink(stats));
-    const client = require(path.join(build, 'src/net/file_download_client.js'));
-    const { FileDownloadClient } = client;
+    stub(build, 'src/platform/fetch/streaming_fetch.js', { fetchOnce: standInFetch(stats) });
+    stub(build, 'src/platform/storage/file_sink.js', slowSink(stats));
+    const { FileDownloadClient } = require(path.join(build, 'src/net/file_download_client.js'));
     const unbounded = process.argv.includes('--unbounded');
-    if (unbounded) client.setReadAheadLimitBytes(Infinity);
+    const client = new FileDownloadClient(unbounded ? { readAheadLimitBytes: Infinity } : {});
 
     global.gc?.();
     const base = process.memoryUsage();
@@ -135,7 +134,7 @@ async function main() {
       };
     }, 20);
     const started = Date.now();
-    await new FileDownloadClient().download('http://stand-in/video', '/dev/null', () => {});
+    await client.download('http://stand-in/video', '/dev/null', () => {});
     clearInterval(sampler);
     const seconds = (Date.now() - started) / 1000;
     if (stats.written !== totalBytes) throw new Error(`wrote ${stats.written} of ${totalBytes}`);

@@ -61,8 +61,8 @@ async function runChild([mode, url, out, build]) {
 /** The app's client, with a progress callback and an observed `progress` as the app has. */
 function clientSave(build) {
   const { FileDownloadClient } = require(path.join(build, 'src/net/file_download_client.js'));
-  const { Observable } = require(path.join(build, 'src/core/state/observable.js'));
-  const { print, setConsoleSink } = require(path.join(build, 'src/platform/console.js'));
+  const { Observable } = require(path.join(build, 'src/base/observable.js'));
+  const { print, setConsoleSink } = require(path.join(build, 'src/base/console.js'));
   return async (url, out) => {
     let printed = 0;
     setConsoleSink(() => printed++);
@@ -273,8 +273,8 @@ async function compileClient(build) {
   const babel = require('@babel/core');
   const entries = [
     'src/net/file_download_client.ts',
-    'src/core/state/observable.ts',
-    'src/platform/console.ts',
+    'src/base/observable.ts',
+    'src/base/console.ts',
   ];
   const done = new Set();
   const queue = entries.map((entry) => path.join(root, entry));

@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-// Calls into native code per MiB saved by Android's file sink (src/platform/file_sink.ts),
+// Calls into native code per MiB saved by Android's file sink (src/platform/storage/file_sink.ts),
 // counted by the expo-file-system double the android tests use. The body arrives as expo/fetch
 // hands it over on Android, in pieces of one 8 KiB segment, each written before the next as
 // the download client does. Every call crosses the bridge, so fewer is cheaper on a phone.
@@ -34,7 +34,9 @@ function compile(source, out, rewrite) {
 
 async function main() {
   const mib = Number(option('--mib', 16));
-  const sinkSource = path.resolve(option('--sink', path.join(root, 'src/platform/file_sink.ts')));
+  const sinkSource = path.resolve(
+    option('--sink', path.join(root, 'src/platform/storage/file_sink.ts')),
+  );
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'vidorra-native-calls-'));
   try {
     const double = path.join(work, 'expo_file_system.js');

@@ -45,7 +45,7 @@ if (process.argv[2] === '--child') {
 
 async function runChild([build, url, out, fileMBps, limitBytes]) {
   const bytesPerMs = (Number(fileMBps) * 1e6) / 1000;
-  const sinkFile = path.join(build, 'src/platform/file_sink.js');
+  const sinkFile = path.join(build, 'src/platform/storage/file_sink.js');
   const { openFileSink } = require(sinkFile);
   // A file that takes `bytesPerMs`: each write waits until the ones before it would be done.
   let freeAt = 0;
@@ -62,7 +62,7 @@ async function runChild([build, url, out, fileMBps, limitBytes]) {
       };
     },
   };
-  const fetchFile = path.join(build, 'src/platform/streaming_fetch.js');
+  const fetchFile = path.join(build, 'src/platform/fetch/streaming_fetch.js');
   const { fetchOnce } = require(fetchFile);
   let requests = 0;
   require.cache[require.resolve(fetchFile)].exports = {
@@ -71,8 +71,10 @@ async function runChild([build, url, out, fileMBps, limitBytes]) {
       return fetchOnce(...args);
     },
   };
-  const client = require(path.join(build, 'src/net/file_download_client.js'));
-  if (Number(limitBytes) > 0) client.setReadAheadLimitBytes(Number(limitBytes));
+  const { FileDownloadClient } = require(path.join(build, 'src/net/file_download_client.js'));
+  const client = new FileDownloadClient(
+    Number(limitBytes) > 0 ? { readAheadLimitBytes: Number(limitBytes) } : {},
+  );
 
   global.gc?.();
   const base = process.memoryUsage();
@@ -85,7 +87,7 @@ async function runChild([build, url, out, fileMBps, limitBytes]) {
     };
   }, 10);
   const started = performance.now();
-  await new client.FileDownloadClient().download(url, out, () => {});
+  await client.download(url, out, () => {});
   clearInterval(sampler);
   process.stdout.write(
     JSON.stringify({

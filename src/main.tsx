@@ -10,13 +10,14 @@ import { OverlayHostView, PagesBehindOverlays } from './core/overlay_host_view';
 import { overlayNames } from './core/overlay_names';
 import { PermissionSheet } from './core/permission_sheet';
 import { ProgressDialog } from './core/progress_dialog';
-import { initializeAds } from './platform/ads';
-import { preferJsDriverWhereNoNative } from './platform/animation_driver';
-import { AppFrame } from './platform/app_frame';
-import { keepLeftToRight } from './platform/layout_direction';
-import { RootNavigator } from './platform/navigation';
-import { SystemBars } from './platform/system_bars';
-import { ToastHost } from './platform/toast';
+import { initializeAds } from './platform/ads/ads';
+import { preferJsDriverWhereNoNative } from './platform/animation/animation_driver';
+import { AppFrame } from './platform/layout/app_frame';
+import { keepLeftToRight } from './platform/layout/layout_direction';
+import { RootNavigator, type Pages } from './navigation/navigation';
+import type { PageName, RootStackParamList } from './navigation/routes';
+import { SystemBars } from './platform/layout/system_bars';
+import { ToastHost } from './widgets/toast';
 import { MyHomePage } from './presentation/home_page';
 import { ShareReceiver } from './presentation/share_arrival';
 import {
@@ -28,19 +29,22 @@ import { AppBarThemeContext, CustomAppBarTheme } from './theme/app_bar_theme';
 import { appTheme } from './theme/app_theme';
 import { useAppFonts } from './theme/fonts';
 
-export { navigatorKey } from './platform/navigation';
+export { navigatorKey } from './navigation/navigation';
 export { MyHomePage } from './presentation/home_page';
 
 const appTitle = 'Vidorra';
-const homePage = 'MyHomePage';
+const homePage = 'MyHomePage' satisfies PageName;
 
 // Every page after the first is pushed by name with its parameters.
-const pages = { [homePage]: MyHomePage, [vidorraScreenPage]: VidorraScreenPage };
+const pages: Pages<RootStackParamList> = {
+  [homePage]: MyHomePage,
+  [vidorraScreenPage]: VidorraScreenPage,
+};
 
 // The preview's addresses: "/" and "/tiktok", "/insta", "/fb".
-const paths = { [homePage]: '', [vidorraScreenPage]: ':service' };
+const paths: Record<PageName, string> = { [homePage]: '', [vidorraScreenPage]: ':service' };
 
-function pathAccepts(page: string, params: object | undefined): boolean {
+function pathAccepts(page: PageName, params: object | undefined): boolean {
   if (page !== vidorraScreenPage) return true;
   const service: unknown = (params as { service?: unknown } | undefined)?.service;
   return vidorraScreens.values.some((member) => member.name === service);

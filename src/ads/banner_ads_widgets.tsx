@@ -9,8 +9,11 @@ import {
   createBannerAd,
   loadErrorText,
   type BannerAd,
-} from '../platform/ads';
-import { print } from '../platform/console';
+} from '../platform/ads/ads';
+import { print } from '../base/console';
+
+// The banner's default text form, which its "loaded" line begins with.
+const bannerText = "Instance of 'BannerAd'";
 
 function loadAd(rebuild: () => void): BannerAd {
   return createBannerAd({
@@ -18,8 +21,8 @@ function loadAd(rebuild: () => void): BannerAd {
     size: bannerAdSize,
     request: {},
     listener: {
-      onAdLoaded: (ad) => {
-        print(`${ad} loaded.`);
+      onAdLoaded: () => {
+        print(`${bannerText} loaded.`);
         rebuild();
       },
       onAdFailedToLoad: (ad, error) => {

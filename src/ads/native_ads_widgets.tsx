@@ -3,14 +3,14 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { nativeAdUnitId } from '../core/settings';
-import { print } from '../platform/console';
+import { print } from '../base/console';
 import {
   NativeAdTemplateView,
   createNativeAd,
   loadErrorText,
   type NativeAd,
   type NativeTemplateStyle,
-} from '../platform/ads';
+} from '../platform/ads/ads';
 
 const templateStyle: NativeTemplateStyle = {
   templateType: 'medium',
@@ -60,9 +60,6 @@ function loadAd(onLoaded: () => void): NativeAd {
       onAdOpened: nothing,
       onAdClosed: nothing,
       onAdImpression: nothing,
-      onAdClicked: nothing,
-      onPaidEvent: nothing,
-      onVideoEvent: nothing,
     },
   });
 }

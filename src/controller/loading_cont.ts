@@ -1,4 +1,4 @@
-import { Observable } from '../core/state/observable';
+import { Observable } from '../base/observable';
 
 /** The busy flag: true while a video-link request or the download it started runs. */
 export class LoadingController {

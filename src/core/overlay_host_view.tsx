@@ -19,7 +19,7 @@ import {
 import { Surface } from 'react-native-paper';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { BehindModal, useFocusOnOpen } from '../platform/modal_focus';
+import { BehindModal, useFocusOnOpen } from '../platform/focus/modal_focus';
 
 import { overlayHost, type OverlayEntry } from './overlay_host';
 import { argbHexToRgba, ColorConstant } from './utils/color_constant';

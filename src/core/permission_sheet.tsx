@@ -1,6 +1,6 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { openAppSettings } from '../platform/permissions';
+import { openAppSettings } from '../platform/permissions/permissions';
 import { AppStyle } from '../theme/app_style';
 import { CustomButton } from '../widgets/cus_btn';
 import { overlayHost } from './overlay_host';

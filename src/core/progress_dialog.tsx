@@ -1,8 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, ProgressBar, useTheme } from 'react-native-paper';
 
-import { PostPicture } from '../platform/post_picture';
-import { canShareSavedVideo } from '../platform/saved_video';
+import { PostPicture } from '../platform/image/post_picture';
+import { canShareSavedVideo } from '../platform/saved_video/saved_video';
 import { FileDownload } from '../services/fileDownload';
 import { sizeText } from '../services/post_offers';
 import type { OfferView, PostSession } from '../services/post_session';
@@ -11,7 +11,7 @@ import { MaterialIcons } from '../widgets/material_icons';
 import { overlayHost } from './overlay_host';
 import { openVideo, shareVideo } from './saved_video_actions';
 import { controllerRegistry } from './state/controller_registry';
-import { Observable, useObservable } from './state/observable';
+import { Observable, useObservable } from '../base/observable';
 import { ColorConstant } from './utils/color_constant';
 
 const doneGreen = '#4CAF50';
@@ -132,6 +132,7 @@ function ProgressDialogContent({ fileDownload }: { fileDownload: FileDownload })
 }
 
 const pictureSize = 56;
+const pictureIconColor = '#9E9E9E';
 
 /** The post's thumbnail and title, two lines at most; the same height whether or not it loads. */
 function PostHeader({ post }: { post: PostSession | null }) {
@@ -139,7 +140,11 @@ function PostHeader({ post }: { post: PostSession | null }) {
   const { title, picture } = post.card;
   return (
     <View style={styles.card} testID="post-card">
-      <PostPicture uri={picture} size={pictureSize} />
+      <PostPicture
+        uri={picture}
+        size={pictureSize}
+        placeholder={<MaterialIcons name="image" size={pictureSize / 2} color={pictureIconColor} />}
+      />
       {title !== null && (
         <Text
           style={[AppStyle.txtMontserratSemiBold14Black, styles.title]}

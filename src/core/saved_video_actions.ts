@@ -1,7 +1,7 @@
 // What "Open" and "Share" do with a saved video, wherever the user asks for it: the dialog's
 // buttons and a tap on the completion notification.
-import { print } from '../platform/console';
-import { openSavedVideo, shareSavedVideo } from '../platform/saved_video';
+import { print } from '../base/console';
+import { openSavedVideo, shareSavedVideo } from '../platform/saved_video/saved_video';
 import { typeOfPath } from '../services/media_types';
 import { DialogConstant } from './utils/dialoge_constant';
 

@@ -1,9 +1,10 @@
 // The API request: a small answer read whole. The same code runs on every platform over
 // `streaming_fetch`, which is where the platforms differ.
-import { totalLength } from './file_download_client';
+import { charsetOf } from './charset';
+import { totalLength } from './content_length';
 import { getFollowingRedirects } from './redirects';
-import { StallGuard, stallTimeoutMs } from './stall_timeout';
-import type { HeaderList } from '../platform/streaming_fetch';
+import { StallGuard, defaultStallTimeoutMs } from './stall_timeout';
+import type { HeaderList } from '../platform/fetch/streaming_fetch';
 
 export interface HttpResponse {
   readonly status: number;
@@ -14,10 +15,14 @@ export interface HttpResponse {
 
 /**
  * GETs `url` with `headers` (kept off any other origin a redirect leads to), following up to
- * five redirects. Fails when no byte arrives for the idle limit.
+ * five redirects. Fails when no byte arrives for `stallTimeoutMs`.
  */
-export async function httpGet(url: string, headers: HeaderList): Promise<HttpResponse> {
-  const guard = new StallGuard(stallTimeoutMs());
+export async function httpGet(
+  url: string,
+  headers: HeaderList,
+  stallTimeoutMs = defaultStallTimeoutMs,
+): Promise<HttpResponse> {
+  const guard = new StallGuard(stallTimeoutMs);
   try {
     return await readWhole(url, headers, guard);
   } catch (error) {
@@ -53,22 +58,6 @@ async function readWhole(
   };
 }
 
-/** The charset parameter of a media type such as `application/json; charset="utf-8"`. */
-export function charsetOf(contentType: string | null): string | null {
-  if (contentType === null) return null;
-  for (const parameter of contentType.split(';').slice(1)) {
-    const at = parameter.indexOf('=');
-    if (at < 0) continue;
-    if (parameter.slice(0, at).trim().toLowerCase() !== 'charset') continue;
-    let value = parameter.slice(at + 1).trim();
-    if (value.length >= 2 && value.startsWith('"') && value.endsWith('"')) {
-      value = value.slice(1, -1);
-    }
-    return value === '' ? null : value;
-  }
-  return null;
-}
-
 function concat(chunks: readonly Uint8Array[], length: number): Uint8Array {
   if (chunks.length === 1) return chunks[0];
   const whole = new Uint8Array(length);
@@ -90,10 +79,13 @@ export interface HeadAnswer {
 
 /**
  * Asks for `url`'s headers alone, following up to five redirects, with no credentials: a
- * link is another origin's. Fails when nothing arrives for the idle limit.
+ * link is another origin's. Fails when nothing arrives for `stallTimeoutMs`.
  */
-export async function httpHead(url: string): Promise<HeadAnswer> {
-  const guard = new StallGuard(stallTimeoutMs());
+export async function httpHead(
+  url: string,
+  stallTimeoutMs = defaultStallTimeoutMs,
+): Promise<HeadAnswer> {
+  const guard = new StallGuard(stallTimeoutMs);
   try {
     const { response } = await getFollowingRedirects(url, {
       method: 'HEAD',

@@ -1,9 +1,13 @@
 // Redirects are followed here rather than by the fetch underneath, so the limit is exact on
 // every platform and credentials never follow a redirect to another origin.
 import type { StallGuard } from './stall_timeout';
-import { fetchOnce, type FetchedResponse, type HeaderList } from '../platform/streaming_fetch';
+import {
+  fetchOnce,
+  type FetchedResponse,
+  type HeaderList,
+} from '../platform/fetch/streaming_fetch';
 
-export const MAX_REDIRECTS = 5;
+export const maxRedirects = 5;
 
 const redirectStatuses = new Set([301, 302, 303, 307, 308]);
 
@@ -46,9 +50,9 @@ export interface FinalResponse {
   readonly url: string;
 }
 
-/** GETs `url`, following up to `MAX_REDIRECTS` redirects; one more is a failure. */
+/** GETs `url`, following up to `maxRedirects` redirects; one more is a failure. */
 export async function getFollowingRedirects(url: string, init: GetInit): Promise<FinalResponse> {
-  const limit = MAX_REDIRECTS;
+  const limit = maxRedirects;
   const firstOrigin = originOf(url);
   let current = url;
   let sameOrigin = true;

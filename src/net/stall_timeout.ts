@@ -1,19 +1,7 @@
-import { addLifecycleListener, lifecycleMessages } from '../platform/lifecycle';
+import { addLifecycleListener, lifecycleMessages } from '../platform/lifecycle/lifecycle';
 
 /** How long a request or a download may go without a single byte before it fails. */
-export const STALL_TIMEOUT_MS = 30_000;
-
-let currentStallTimeoutMs = STALL_TIMEOUT_MS;
-
-/** The idle limit new transfers start with. */
-export function stallTimeoutMs(): number {
-  return currentStallTimeoutMs;
-}
-
-/** Tests shorten the limit; no argument restores the default. */
-export function setStallTimeoutMs(ms?: number): void {
-  currentStallTimeoutMs = ms ?? STALL_TIMEOUT_MS;
-}
+export const defaultStallTimeoutMs = 30_000;
 
 export class StallError extends Error {
   constructor(readonly idleMs: number) {
@@ -40,7 +28,7 @@ export class StallGuard {
 
   private readonly _stopListening: () => void;
 
-  constructor(readonly limitMs: number = stallTimeoutMs()) {
+  constructor(readonly limitMs: number) {
     this._stopListening = addLifecycleListener((message) => {
       if (message === lifecycleMessages.resumed) this._check();
     });

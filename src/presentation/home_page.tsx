@@ -1,16 +1,16 @@
 import { useEffect, type ReactElement } from 'react';
-import { KeyboardAvoidingView, StyleSheet, Text, View } from 'react-native';
+import { KeyboardAvoidingView, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { NativeAdBox } from '../ads/native_ads_widgets';
 import { openVideo } from '../core/saved_video_actions';
-import { ColorConstant } from '../core/utils/color_constant';
 import { useResponsiveHeight } from '../core/utils/size_utils';
-import { print } from '../platform/console';
-import { ShortWindowScroll } from '../platform/short_window_scroll';
-import { lifecycleMessages, setLifecycleMessageHandler } from '../platform/lifecycle';
+import { print } from '../base/console';
+import { ShortWindowScroll } from '../platform/layout/short_window_scroll';
+import { lifecycleMessages, setLifecycleMessageHandler } from '../platform/lifecycle/lifecycle';
 import { NotificationServices } from '../services/notification_services';
 import { Permissions } from '../services/permission';
+import { screenLayout } from '../theme/screen_layout';
 import { AppStyle } from '../theme/app_style';
 import { CustomButton } from '../widgets/cus_btn';
 import { openVidorraScreen, vidorraScreens } from './vidorra_screen';
@@ -51,15 +51,15 @@ export function MyHomePage(): ReactElement {
   }, []);
 
   return (
-    <SafeAreaView style={styles.frame}>
-      <KeyboardAvoidingView style={styles.fill} behavior="padding">
+    <SafeAreaView style={screenLayout.frame}>
+      <KeyboardAvoidingView style={screenLayout.fill} behavior="padding">
         <ShortWindowScroll>
-          <View style={styles.body}>
+          <View style={screenLayout.body}>
             <View style={{ height: responsiveHeight(40) }} />
             <Text style={AppStyle.txtMontserratRomanBold25Black}>Welcome to</Text>
             <View style={{ height: responsiveHeight(10) }} />
             <Text style={AppStyle.txtMontserratSemiBold18Black}>Vidorra</Text>
-            <View style={styles.fill} />
+            <View style={screenLayout.fill} />
             <CustomButton
               label="Facebook Downloader"
               busy={false}
@@ -77,18 +77,12 @@ export function MyHomePage(): ReactElement {
               busy={false}
               onPress={() => openVidorraScreen(vidorraScreens.tiktok)}
             />
-            <View style={styles.fill} />
+            <View style={screenLayout.fill} />
             <NativeAdBox />
-            <View style={styles.fill} />
+            <View style={screenLayout.fill} />
           </View>
         </ShortWindowScroll>
       </KeyboardAvoidingView>
     </SafeAreaView>
   );
 }
-
-const styles = StyleSheet.create({
-  frame: { flex: 1, backgroundColor: ColorConstant.white },
-  fill: { flex: 1 },
-  body: { flex: 1, padding: 20, alignItems: 'flex-start' },
-});

@@ -2,18 +2,15 @@ import type { ReactElement } from 'react';
 
 import { overlayHost } from '../core/overlay_host';
 import { findSharedLink } from '../core/utils/shared_link';
-import { DialogConstant } from '../core/utils/dialoge_constant';
-import { popToFirst, push, whenNavigatorReady } from '../platform/navigation';
-import { useSharedText } from '../platform/share_intent';
-import type { ToastContext } from '../services/download_manager';
+import { popToFirst, push, whenNavigatorReady } from '../navigation/navigation';
+import { useSharedText } from '../platform/share/share_intent';
+import { newToastContext } from './toast_context';
 import { vidorraScreenPage, type VidorraScreenParams } from './vidorra_screen';
 
 export const unsupportedShareMessage =
   'Share a TikTok, Instagram or Facebook link to download its video.';
 
-const shareContext: ToastContext = {
-  showToast: (message) => DialogConstant.showToast(shareContext, message),
-};
+const shareContext = newToastContext();
 
 /**
  * A text shared to the app: its first address opens its service's downloader screen with
@@ -49,7 +46,7 @@ function land(text: string): void {
   const link = findSharedLink(text);
   popToFirst();
   if (link === null) {
-    DialogConstant.showToast(shareContext, unsupportedShareMessage);
+    shareContext.showToast(unsupportedShareMessage);
     return;
   }
   const params: VidorraScreenParams = { service: link.service, sharedUrl: link.url };

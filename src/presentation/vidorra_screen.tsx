@@ -1,30 +1,29 @@
 import { useEffect, useRef, useState, type ReactElement } from 'react';
-import { KeyboardAvoidingView, Pressable, StyleSheet, Text, View } from 'react-native';
-import { TextInput } from 'react-native-paper';
+import { KeyboardAvoidingView, Pressable, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BannerAdsWidgets } from '../ads/banner_ads_widgets';
 import { NativeAdBox } from '../ads/native_ads_widgets';
 import { LoadingController } from '../controller/loading_cont';
 import { useAnyOverlayOpen } from '../core/overlay_host_view';
-import { useObservable } from '../core/state/observable';
+import { useObservable } from '../base/observable';
 import { controllerRegistry } from '../core/state/controller_registry';
-import { ColorConstant } from '../core/utils/color_constant';
-import { DialogConstant } from '../core/utils/dialoge_constant';
 import { useResponsiveHeight } from '../core/utils/size_utils';
-import { readClipboardText } from '../platform/clipboard';
-import { print } from '../platform/console';
-import { dismissKeyboardOnTapOutside } from '../platform/keyboard';
-import { moveFocusTo, type HostView } from '../platform/modal_focus';
-import { forgetParam, pop, push } from '../platform/navigation';
-import { ShortWindowScroll } from '../platform/short_window_scroll';
-import { DownloadManager, type ToastContext } from '../services/download_manager';
+import { print } from '../base/console';
+import { dismissKeyboardOnTapOutside } from '../platform/keyboard/keyboard';
+import { moveFocusTo, type HostView } from '../platform/focus/modal_focus';
+import { forgetParam, pop, push } from '../navigation/navigation';
+import type { PageName, VidorraScreenParams, VidorraScreensName } from '../navigation/routes';
+import { newToastContext } from './toast_context';
+import { ShortWindowScroll } from '../platform/layout/short_window_scroll';
+import { DownloadManager } from '../services/download_manager';
 import { AppStyle } from '../theme/app_style';
 import { CustomAppBar } from '../widgets/cus_appbar';
+import { screenLayout } from '../theme/screen_layout';
 import { CustomButton } from '../widgets/cus_btn';
-import { MaterialIcons } from '../widgets/material_icons';
+import { UrlController, UrlField } from '../widgets/url_field';
 
-export type VidorraScreensName = 'tiktok' | 'insta' | 'fb';
+export type { VidorraScreensName };
 
 /** One member of the choice of source service. */
 export class VidorraScreensMember {
@@ -56,13 +55,9 @@ export function serviceWord(service: VidorraScreensMember): string {
 }
 
 /** The navigator's name for the downloader page, the same for every service. */
-export const vidorraScreenPage = 'VidorraScreen';
+export const vidorraScreenPage = 'VidorraScreen' satisfies PageName;
 
-/** The downloader page's push parameters; a share brings the address it carried. */
-export type VidorraScreenParams = {
-  service: VidorraScreensName;
-  sharedUrl?: string;
-};
+export type { VidorraScreenParams };
 
 /** Pushes the downloader screen for `service`, unless one is on top already. */
 export function openVidorraScreen(service: VidorraScreensMember): void {
@@ -79,19 +74,6 @@ export function VidorraScreenPage({ service, sharedUrl }: VidorraScreenParams): 
   return <VidorraScreen service={vidorraScreens[service]} initialUrl={sharedUrl} />;
 }
 
-/** What the user types or pastes into the URL field; one per visit. */
-class UrlController {
-  constructor(private _text = '') {}
-
-  get text(): string {
-    return this._text;
-  }
-
-  setText(text: string): void {
-    this._text = text;
-  }
-}
-
 /**
  * The screen's busy flag. Each render registers a `LoadingController`; the registry keeps
  * the one it has (the engine's, from the first request on) and that is the one used.
@@ -103,89 +85,6 @@ class LoadingRegistration {
   current(): LoadingController {
     return controllerRegistry.put(this._candidate);
   }
-}
-
-const urlOutlineColor = '#00000073';
-
-// Black at 54 %, as the outline's own default icons.
-const fieldIconColor = '#0000008A';
-
-function UrlField({
-  urlController,
-  onSubmit,
-}: {
-  urlController: UrlController;
-  /** Enter on a keyboard, "go" on the phone's: the same as a tap on Download. */
-  onSubmit: () => void;
-}): ReactElement {
-  // Only the field redraws when its focus or its text changes.
-  const [focused, setFocused] = useState(false);
-  const [text, setText] = useState(urlController.text);
-  const change = (next: string) => {
-    urlController.setText(next);
-    setText(next);
-  };
-  // Read only on the tap: Android 12 and later tell the user of every read.
-  const paste = async () => {
-    try {
-      const pasted = await readClipboardText();
-      if (pasted !== '') change(pasted);
-    } catch (error) {
-      print(String(error));
-    }
-  };
-  const adornment =
-    text === '' ? (
-      <TextInput.Icon
-        icon={({ size }) => (
-          <MaterialIcons name="content-paste" size={size} color={fieldIconColor} />
-        )}
-        onPress={() => void paste()}
-        forceTextInputFocus={false}
-        accessibilityLabel="Paste"
-        contentStyle={styles.fieldIcon}
-        testID="url-paste"
-      />
-    ) : (
-      <TextInput.Icon
-        icon={({ size }) => <MaterialIcons name="close" size={size} color={fieldIconColor} />}
-        onPress={() => change('')}
-        forceTextInputFocus={false}
-        accessibilityLabel="Clear"
-        contentStyle={styles.fieldIcon}
-        testID="url-clear"
-      />
-    );
-  return (
-    <TextInput
-      mode="outlined"
-      // The field's name is read from the input; the floating label is for the eye only.
-      label={<Text aria-hidden>URL</Text>}
-      accessibilityLabel="URL"
-      value={text}
-      onChangeText={change}
-      right={adornment}
-      onFocus={() => setFocused(true)}
-      onBlur={() => setFocused(false)}
-      returnKeyType="go"
-      onSubmitEditing={onSubmit}
-      outlineColor={urlOutlineColor}
-      activeOutlineColor={ColorConstant.primary}
-      outlineStyle={{ borderRadius: 4, borderWidth: focused ? 1.5 : 1 }}
-      cursorColor={ColorConstant.primary}
-      selectionColor={ColorConstant.primary}
-      multiline={false}
-      numberOfLines={1}
-      keyboardType="default"
-      autoCapitalize="none"
-      autoCorrect
-      autoFocus={false}
-      editable
-      secureTextEntry={false}
-      style={styles.field}
-      testID="url-field"
-    />
-  );
 }
 
 /** Focus comes back to the button once the dialog its download opened has closed. */
@@ -231,12 +130,7 @@ export function VidorraScreen({
 }): ReactElement {
   const responsiveHeight = useResponsiveHeight();
   const [urlController] = useState(() => new UrlController(initialUrl));
-  const [context] = useState<ToastContext>(() => {
-    const screenContext: ToastContext = {
-      showToast: (message) => DialogConstant.showToast(screenContext, message),
-    };
-    return screenContext;
-  });
+  const [context] = useState(newToastContext);
 
   const [loadingRegistration] = useState(() => new LoadingRegistration());
   const loadingController = loadingRegistration.current();
@@ -246,7 +140,7 @@ export function VidorraScreen({
     if (loadingController.loading.value) return;
     const url = urlController.text.trim();
     if (url === '') {
-      DialogConstant.showToast(context, 'Please enter URL');
+      context.showToast('Please enter URL');
       return;
     }
     try {
@@ -260,16 +154,16 @@ export function VidorraScreen({
   return (
     // A tap anywhere but the field, the title bar included, closes the keyboard.
     <Pressable
-      style={styles.frame}
+      style={screenLayout.frame}
       onPress={dismissKeyboardOnTapOutside}
       accessible={false}
       tabIndex={-1}
     >
       <CustomAppBar title={<Text>{service.title}</Text>} onBack={pop} />
-      <KeyboardAvoidingView style={styles.fill} behavior="padding">
-        <SafeAreaView style={styles.fill} edges={['bottom', 'left', 'right']}>
+      <KeyboardAvoidingView style={screenLayout.fill} behavior="padding">
+        <SafeAreaView style={screenLayout.fill} edges={['bottom', 'left', 'right']}>
           <ShortWindowScroll>
-            <View style={styles.body}>
+            <View style={screenLayout.body}>
               <View style={{ height: responsiveHeight(20) }} />
               <BannerAdsWidgets />
               <View style={{ height: responsiveHeight(20) }} />
@@ -278,9 +172,9 @@ export function VidorraScreen({
               <UrlField urlController={urlController} onSubmit={() => void onDownload()} />
               <View style={{ height: responsiveHeight(50) }} />
               <DownloadButton loadingController={loadingController} onPress={onDownload} />
-              <View style={styles.fill} />
+              <View style={screenLayout.fill} />
               <NativeAdBox />
-              <View style={styles.fill} />
+              <View style={screenLayout.fill} />
             </View>
           </ShortWindowScroll>
         </SafeAreaView>
@@ -288,13 +182,3 @@ export function VidorraScreen({
     </Pressable>
   );
 }
-
-const styles = StyleSheet.create({
-  // The icon's round frame clips what is drawn outside it: the browser's focus ring goes inside.
-  fieldIcon: { outlineOffset: -3 },
-  frame: { flex: 1, backgroundColor: ColorConstant.white },
-  fill: { flex: 1 },
-  body: { flex: 1, padding: 20, alignItems: 'flex-start' },
-  // White like the screen: the theme's surface tint reads as a faint pink here.
-  field: { alignSelf: 'stretch', backgroundColor: ColorConstant.white },
-});

@@ -2,12 +2,12 @@ import { LoadingController } from '../controller/loading_cont';
 import { apiRelay, apiRelayProblem, apiSettings, apiSettingsProblem } from '../core/settings';
 import { controllerRegistry } from '../core/state/controller_registry';
 import { DownloadResponse, type JsonObject } from '../models/download_response';
-import { print } from '../platform/console';
+import { print } from '../base/console';
+import { decodeText } from '../net/charset';
 import { httpGet } from '../net/http_client';
 import { installId } from '../platform/install_id';
 import { failureToasts, type ToastContext } from './failure_toasts';
-import { freshFileName } from './file_names';
-import { FileDownload } from './fileDownload';
+import { FileDownload, type EngineSettings } from './fileDownload';
 import { qualityWord } from './post_offers';
 import { PostSession } from './post_session';
 
@@ -17,8 +17,20 @@ export { failureToasts, type ToastContext } from './failure_toasts';
 export class DownloadManager {
   private static _loadingController: LoadingController | undefined;
   private static _fileDownloadController: FileDownload | undefined;
+  private static _settings: Readonly<EngineSettings> = {};
 
   private constructor() {}
+
+  /**
+   * Forgets both controllers, so the next read finds the busy flag again and makes the
+   * download controller anew with `settings`: for a test that starts the app afresh. The app
+   * itself never calls it and runs on the defaults.
+   */
+  static startAfresh(settings: Readonly<EngineSettings> = {}): void {
+    DownloadManager._loadingController = undefined;
+    DownloadManager._fileDownloadController = undefined;
+    DownloadManager._settings = settings;
+  }
 
   /** The busy flag the screen registered; held, and kept registered, from the first read on. */
   static get loadingController(): LoadingController {
@@ -30,9 +42,12 @@ export class DownloadManager {
   }
 
   static get fileDownloadController(): FileDownload {
-    DownloadManager._fileDownloadController ??= controllerRegistry.put(new FileDownload(), {
-      permanent: true,
-    });
+    DownloadManager._fileDownloadController ??= controllerRegistry.put(
+      new FileDownload(DownloadManager._settings),
+      {
+        permanent: true,
+      },
+    );
     return DownloadManager._fileDownloadController;
   }
 
@@ -60,15 +75,22 @@ export class DownloadManager {
     let failureToast: string = failureToasts.unreachable;
     try {
       // Through the relay the key stays on the relay; the install id names this client there.
+      const { stallTimeoutMs } = DownloadManager._settings;
       const response =
         relay !== ''
-          ? await httpGet(relayRequestUrl(relay, serviceWord, url), [
-              [installIdHeader, await installId()],
-            ])
-          : await httpGet(requestUrl(settings.host, serviceWord, url), [
-              ['x-rapidapi-key', settings.key],
-              ['x-rapidapi-host', settings.host],
-            ]);
+          ? await httpGet(
+              relayRequestUrl(relay, serviceWord, url),
+              [[installIdHeader, await installId()]],
+              stallTimeoutMs,
+            )
+          : await httpGet(
+              requestUrl(settings.host, serviceWord, url),
+              [
+                ['x-rapidapi-key', settings.key],
+                ['x-rapidapi-host', settings.host],
+              ],
+              stallTimeoutMs,
+            );
       failureToast = failureToasts.serviceError;
       if (response.status !== 200) {
         print(`Request failed with status: ${response.status}`);
@@ -99,7 +121,7 @@ export class DownloadManager {
       // From here on a failure is the download's, and its dialog reports what it can.
       failureToast = failureToasts.notSaved;
       const fileDownload = DownloadManager.fileDownloadController;
-      const fileName = await freshFileName(serviceWord);
+      const fileName = await fileDownload.freshFileName(serviceWord);
       const post = new PostSession(answer, serviceWord, loading, fileDownload, context);
       fileDownload.post.value = post;
       void fileDownload.queue.run(qualityWord(first.quality), () =>
@@ -127,41 +149,3 @@ export function relayRequestUrl(relay: string, serviceWord: string, postUrl: str
   return `${relay.replace(/\/+$/, '')}/vidorra/get/${serviceWord}?url=${encodeURIComponent(postUrl)}&filename=test%20video`;
 }
 
-const utf8Names = new Set(['utf-8', 'utf8', 'csutf8']);
-const asciiNames = new Set([
-  'us-ascii',
-  'ascii',
-  'us',
-  'csascii',
-  'iso646-us',
-  'ansi_x3.4-1968',
-  'ansi_x3.4-1986',
-  'iso_646.irv:1991',
-  'iso-ir-6',
-  'ibm367',
-  'cp367',
-]);
-
-/**
- * The body as text, by the answer's charset: strict UTF-8 when it names UTF-8 or names none
- * (JSON is UTF-8), strict US-ASCII for US-ASCII, and ISO-8859-1 for anything else.
- */
-export function decodeText(body: Uint8Array, charset: string | null): string {
-  const name = charset?.trim().toLowerCase() ?? null;
-  if (name === null || utf8Names.has(name)) {
-    return new TextDecoder('utf-8', { fatal: true }).decode(body);
-  }
-  if (asciiNames.has(name)) {
-    const at = body.findIndex((byte) => byte > 0x7f);
-    if (at >= 0) throw new TypeError(`Byte ${body[at]} at ${at} is not US-ASCII`);
-  }
-  return latin1(body);
-}
-
-function latin1(bytes: Uint8Array): string {
-  let text = '';
-  for (let at = 0; at < bytes.length; at += 0x8000) {
-    text += String.fromCharCode(...bytes.subarray(at, at + 0x8000));
-  }
-  return text;
-}

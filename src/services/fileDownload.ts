@@ -1,14 +1,20 @@
 import type { LoadingController } from '../controller/loading_cont';
 import { overlayHost } from '../core/overlay_host';
 import { overlayNames } from '../core/overlay_names';
-import { Observable } from '../core/state/observable';
-import { withTimeLimit } from '../core/utils/time_limit';
-import { CancelledError, FileDownloadClient, PARTIAL_SUFFIX } from '../net/file_download_client';
-import { print } from '../platform/console';
-import { deleteFile, fileExists, listFiles, storageRoot } from '../platform/file_system';
-import { scanMediaFile } from '../platform/media_scanner';
-import { newRandom } from '../platform/random';
+import { Observable } from '../base/observable';
+import { withTimeLimit } from '../base/time_limit';
+import {
+  CancelledError,
+  FileDownloadClient,
+  partialSuffix,
+  type TransferLimits,
+} from '../net/file_download_client';
+import { print } from '../base/console';
+import { deleteFile, fileExists, listFiles, storageRoot } from '../platform/storage/file_system';
+import { scanMediaFile } from '../platform/storage/media_scanner';
+import { defaultRandomFactory, type RandomFactory } from '../base/random';
 import { failureToasts, type ToastContext } from './failure_toasts';
+import { freshFileName } from './file_names';
 import { firstLinkTypeOf, mp4Video, savedTypeOf, withExtension } from './media_types';
 import { NotificationServices } from './notification_services';
 import type { PostSession } from './post_session';
@@ -20,20 +26,23 @@ export type DownloadPhase = 'running' | 'saved' | 'failed' | 'cancelled';
 /** Below the shared storage root. Every service saves here; the word only starts the name. */
 export const saveFolderRelative = 'Download/Vidorra/tiktok/';
 
-export function saveFolder(): string {
-  return `${storageRoot()}/${saveFolderRelative}`;
+export function saveFolder(root: string = storageRoot()): string {
+  return `${root}/${saveFolderRelative}`;
 }
 
 const progressNotificationSteps: readonly number[] = [0, 50, 85];
 
 /** How long the media scanner may take to answer before the (saved) download is called done. */
-export const MEDIA_SCAN_LIMIT_MS = 30_000;
+export const defaultMediaScanLimitMs = 30_000;
 
-let mediaScanLimitMs = MEDIA_SCAN_LIMIT_MS;
-
-/** Tests shorten the limit; no argument restores the default. */
-export function setMediaScanLimitMs(ms?: number): void {
-  mediaScanLimitMs = ms ?? MEDIA_SCAN_LIMIT_MS;
+/** What a download runs with; each left out is the platform's or the default. */
+export interface EngineSettings extends TransferLimits {
+  /** How long the media scanner may take; `defaultMediaScanLimitMs` unless told. */
+  mediaScanLimitMs?: number;
+  /** Makes the generators for file names and notification ids. */
+  random?: RandomFactory;
+  /** Where the save folder is, below; the platform's storage root unless told. */
+  storageRoot?: string;
 }
 
 /**
@@ -42,7 +51,7 @@ export function setMediaScanLimitMs(ms?: number): void {
  */
 async function removeLeftovers(folder: string): Promise<void> {
   for (const name of await listFiles(folder)) {
-    if (name.endsWith(PARTIAL_SUFFIX)) await deleteFile(folder + name);
+    if (name.endsWith(partialSuffix)) await deleteFile(folder + name);
   }
 }
 
@@ -76,6 +85,19 @@ export class FileDownload {
   /** One transfer at a time; what is asked for meanwhile waits here. */
   readonly queue = new TransferQueue();
   private _cancel: AbortController | null = null;
+
+  /** `settings` is read as each download starts. */
+  constructor(readonly settings: Readonly<EngineSettings> = {}) {}
+
+  /** Where every download is saved. */
+  saveFolder(): string {
+    return saveFolder(this.settings.storageRoot);
+  }
+
+  /** A name for a new video of `serviceWord` that nothing in the save folder has. */
+  freshFileName(serviceWord: string): Promise<string> {
+    return freshFileName(this.saveFolder(), serviceWord, this._random());
+  }
 
   /**
    * Stops the download under way: the request goes, the partial file is deleted, the dialog
@@ -117,8 +139,9 @@ export class FileDownload {
     // completion that follows, so each step is posted once.
     const posted = new Set<number>();
     try {
-      const client = new FileDownloadClient();
-      notificationId = newRandom().nextInt(100);
+      const { readAheadLimitBytes, stallTimeoutMs } = this.settings;
+      const client = new FileDownloadClient({ readAheadLimitBytes, stallTimeoutMs });
+      notificationId = this._random().nextInt(100);
       this.progress.value = 0;
       this.lengthKnown.value = true;
       // A chosen link is saved from the open dialog, which then stays as it is.
@@ -131,9 +154,10 @@ export class FileDownload {
           exitMs: 300,
         });
       }
-      let savePath = saveFolder() + fileName;
+      const folder = this.saveFolder();
+      let savePath = folder + fileName;
       let type = mp4Video;
-      await removeLeftovers(saveFolder());
+      await removeLeftovers(folder);
       await client.download(
         link,
         savePath,
@@ -152,7 +176,8 @@ export class FileDownload {
       this._cancel = null;
       this.savedPath.value = savePath;
       if (await fileExists(savePath)) {
-        await withTimeLimit(scanMediaFile(savePath, type.mime), mediaScanLimitMs, 'The media scan');
+        const limitMs = this.settings.mediaScanLimitMs ?? defaultMediaScanLimitMs;
+        await withTimeLimit(scanMediaFile(savePath, type.mime), limitMs, 'The media scan');
       }
       // A tap on it opens the video, so it carries where the video is.
       await this.notificationServices.showNotificationMediaStyle(
@@ -224,6 +249,10 @@ export class FileDownload {
       // The transfer goes on without this update; say so rather than leave it unhandled.
       print(`Progress notification failed: ${String(error)}`);
     }
+  }
+
+  private _random() {
+    return (this.settings.random ?? defaultRandomFactory)();
   }
 
   private _fail(error: unknown, loading: LoadingController, saved = false): void {

@@ -1,7 +1,6 @@
 import { partialPath } from '../net/file_download_client';
-import { fileExists } from '../platform/file_system';
-import { newRandom } from '../platform/random';
-import { saveFolder } from './fileDownload';
+import { fileExists } from '../platform/storage/file_system';
+import type { RandomSource } from '../base/random';
 import { mediaTypes } from './media_types';
 
 /**
@@ -9,11 +8,14 @@ import { mediaTypes } from './media_types';
  * has under any of the endings a download may end up with, nor a partial file that may
  * become one, so nothing saved is ever overwritten whatever type the answer turns out to be.
  */
-export async function freshFileName(serviceWord: string): Promise<string> {
-  const random = newRandom();
+export async function freshFileName(
+  folder: string,
+  serviceWord: string,
+  random: RandomSource,
+): Promise<string> {
   for (;;) {
     const stem = `${serviceWord}-${random.nextInt(900000) + 100000}`;
-    if (!(await stemTaken(saveFolder() + stem))) return `${stem}.mp4`;
+    if (!(await stemTaken(folder + stem))) return `${stem}.mp4`;
   }
 }
 

@@ -1,38 +1,11 @@
-import { print } from '../platform/console';
+import { BroadcastStream } from '../base/broadcast_stream';
+import { print } from '../base/console';
 import {
   localNotifications,
   type AndroidNotificationSettings,
   type LocalNotifications,
   type NotificationResponse,
-} from '../platform/notifications';
-
-type Listener<T> = (event: T) => void;
-
-/**
- * A stream that many may listen to. Each event reaches the listeners present when it was
- * added, a moment later rather than inside the caller; an event nobody listens to is lost.
- */
-export class BroadcastStream<T> {
-  private readonly _listeners = new Set<{ onEvent: Listener<T> }>();
-
-  /** Returns the function that stops the listening. */
-  listen(onEvent: Listener<T>): () => void {
-    const subscription = { onEvent };
-    this._listeners.add(subscription);
-    return () => {
-      this._listeners.delete(subscription);
-    };
-  }
-
-  add(event: T): void {
-    for (const subscription of [...this._listeners]) {
-      // One listener's failure must not keep the event from the others.
-      queueMicrotask(() => {
-        if (this._listeners.has(subscription)) subscription.onEvent(event);
-      });
-    }
-  }
-}
+} from '../platform/notifications/notifications';
 
 const progressChannel = {
   id: 'progress channel',
@@ -104,7 +77,6 @@ function completionSettings(): AndroidNotificationSettings {
 export class NotificationServices {
   private static _instance: NotificationServices | undefined;
 
-  readonly localNotifications: LocalNotifications;
   /** One event per accepted response, carrying the notification's payload. */
   readonly payloadStream = new BroadcastStream<string | null>();
   /** One event per saved video whose completion notification was tapped: its path. */
@@ -113,16 +85,26 @@ export class NotificationServices {
   // each saved video has a name of its own, so its path tells a tap seen before.
   private readonly _tappedVideos = new Set<string>();
 
-  private constructor() {
-    this.localNotifications = localNotifications;
-  }
+  private constructor(readonly localNotifications: LocalNotifications) {}
 
-  private static _privateConstructor(): NotificationServices {
-    return new NotificationServices();
+  private static _privateConstructor(
+    facility: LocalNotifications = localNotifications,
+  ): NotificationServices {
+    return new NotificationServices(facility);
   }
 
   static get instance(): NotificationServices {
     return (NotificationServices._instance ??= NotificationServices._privateConstructor());
+  }
+
+  /**
+   * Drops the one instance, so the next `instance` is made anew over `facility`, or over the
+   * platform's notifications when none is given: for a test that needs its own. The app
+   * itself never calls it.
+   */
+  static startAfresh(facility?: LocalNotifications): void {
+    NotificationServices._instance =
+      facility === undefined ? undefined : NotificationServices._privateConstructor(facility);
   }
 
   /**

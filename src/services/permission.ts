@@ -1,6 +1,9 @@
 import { DialogConstant } from '../core/utils/dialoge_constant';
-import { lifecycleMessages } from '../platform/lifecycle';
-import { checkStoragePermission, requestStoragePermission } from '../platform/permissions';
+import { lifecycleMessages } from '../platform/lifecycle/lifecycle';
+import {
+  checkStoragePermission,
+  requestStoragePermission,
+} from '../platform/permissions/permissions';
 
 // Android's permission screen is an activity over the app's own, so each request sends the
 // app to the background and back. That return is the request's own doing, not the user's:

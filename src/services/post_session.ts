@@ -1,10 +1,9 @@
 import type { LoadingController } from '../controller/loading_cont';
-import { Observable } from '../core/state/observable';
+import { Observable } from '../base/observable';
 import type { DownloadLink, DownloadResponse } from '../models/download_response';
 import { httpHead } from '../net/http_client';
-import { print } from '../platform/console';
+import { print } from '../base/console';
 import type { ToastContext } from './failure_toasts';
-import { freshFileName } from './file_names';
 import type { FileDownload } from './fileDownload';
 import { offersFor, qualityWord, type Offer } from './post_offers';
 
@@ -56,7 +55,7 @@ export class PostSession {
   measure(): void {
     for (const offer of this.offers.value) {
       for (const at of offer.links) {
-        httpHead(this._links[at].link).then(
+        httpHead(this._links[at].link, this._fileDownload.settings.stallTimeoutMs).then(
           (answer) => {
             if (answer.status < 200 || answer.status > 299 || answer.length < 0) return;
             this._lengths.set(at, answer.length);
@@ -92,7 +91,7 @@ export class PostSession {
         this._loading.setLoading(true);
         let fileName: string;
         try {
-          fileName = await freshFileName(this._serviceWord);
+          fileName = await this._fileDownload.freshFileName(this._serviceWord);
         } catch (error) {
           print(`Error during download: ${String(error)}`);
           this._loading.setLoading(false);

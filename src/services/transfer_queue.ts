@@ -1,4 +1,4 @@
-import { Observable } from '../core/state/observable';
+import { Observable } from '../base/observable';
 
 interface Waiting {
   readonly label: string;

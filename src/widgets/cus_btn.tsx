@@ -12,7 +12,7 @@ import {
 import { ColorConstant } from '../core/utils/color_constant';
 import { DialogConstant } from '../core/utils/dialoge_constant';
 import { useResponsiveHeight } from '../core/utils/size_utils';
-import { print } from '../platform/console';
+import { print } from '../base/console';
 import { AppStyle } from '../theme/app_style';
 
 // The toolkit's light-theme splash colour.

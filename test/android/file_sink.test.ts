@@ -6,7 +6,7 @@ import { join } from 'node:path';
 
 import { Directory, File, FileMode } from 'expo-file-system';
 
-import { openFileSink, WRITE_BYTES } from '../../src/platform/file_sink';
+import { openFileSink, WRITE_BYTES } from '../../src/platform/storage/file_sink';
 import {
   SHARED_STORAGE,
   disk,

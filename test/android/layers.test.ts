@@ -8,17 +8,22 @@ import { join } from 'node:path';
 import { createElement } from 'react';
 import { act, create } from 'react-test-renderer';
 
-import { readClipboardText } from '../../src/platform/clipboard';
-import { deleteFile, fileExists, listFiles, storageRoot } from '../../src/platform/file_system';
-import { scanMediaFile } from '../../src/platform/media_scanner';
+import { readClipboardText } from '../../src/platform/clipboard/clipboard';
+import {
+  deleteFile,
+  fileExists,
+  listFiles,
+  storageRoot,
+} from '../../src/platform/storage/file_system';
+import { scanMediaFile } from '../../src/platform/storage/media_scanner';
 import {
   checkStoragePermission,
   openAppSettings,
   requestStoragePermission,
-} from '../../src/platform/permissions';
-import { openSavedVideo, shareSavedVideo } from '../../src/platform/saved_video';
-import { useSharedText } from '../../src/platform/share_intent';
-import { fetchOnce } from '../../src/platform/streaming_fetch';
+} from '../../src/platform/permissions/permissions';
+import { openSavedVideo, shareSavedVideo } from '../../src/platform/saved_video/saved_video';
+import { useSharedText } from '../../src/platform/share/share_intent';
+import { fetchOnce } from '../../src/platform/fetch/streaming_fetch';
 import { clipboard } from '../doubles/android/expo_clipboard';
 import { bodyEvents, SEGMENT_BYTES } from '../doubles/android/expo_fetch';
 import { SHARED_STORAGE, setPhoneFolders } from '../doubles/android/expo_file_system';

@@ -4,7 +4,7 @@ import { StrictMode } from 'react';
 import { BannerAdsWidgets } from '../../src/ads/banner_ads_widgets';
 import { NativeAdWidgets } from '../../src/ads/native_ads_widgets';
 import { testAdUnitIds } from '../../src/core/settings';
-import { setConsoleSink } from '../../src/platform/console';
+import { setConsoleSink } from '../../src/base/console';
 import { adsDouble, noFillError } from '../doubles/ads';
 
 let lines: string[];

@@ -7,44 +7,13 @@ import {
   createNativeAd,
   templateTextStyle,
   type NativeTemplateStyle,
-} from '../../src/platform/ads';
+} from '../../src/platform/ads/ads';
 
-type Props = Record<string, (...args: unknown[]) => void>;
-const banners: Props[] = [];
+import { googleMobileAdsDouble as sdk } from '../doubles/google_mobile_ads';
+
+const { banners } = sdk;
 const sdkAds: { destroy: jest.Mock; addAdEventListener: jest.Mock }[] = [];
-let answer: { resolve: (ad: unknown) => void; reject: (error: unknown) => void };
-
-jest.mock('react-native-google-mobile-ads', () => ({
-  __esModule: true,
-  default: () => ({ initialize: () => Promise.resolve([]) }),
-  BannerAd: (props: Props) => {
-    banners.push(props);
-    return null;
-  },
-  BannerAdSize: { BANNER: 'BANNER' },
-  NativeAd: {
-    createForAdRequest: () =>
-      new Promise((resolve, reject) => {
-        answer = { resolve, reject };
-      }),
-  },
-  NativeAdEventType: {
-    OPENED: 'opened',
-    CLOSED: 'closed',
-    IMPRESSION: 'impression',
-    CLICKED: 'clicked',
-    PAID: 'paid',
-    VIDEO_PLAYED: 'video_played',
-    VIDEO_PAUSED: 'video_paused',
-    VIDEO_ENDED: 'video_ended',
-    VIDEO_MUTED: 'video_muted',
-    VIDEO_UNMUTED: 'video_unmuted',
-  },
-  NativeAdView: () => null,
-  NativeAsset: () => null,
-  NativeAssetType: {},
-  NativeMediaView: () => null,
-}));
+const answer = () => sdk.nativeRequests[sdk.nativeRequests.length - 1];
 
 function sdkAd() {
   const ad = { destroy: jest.fn(), addAdEventListener: jest.fn(), responseId: 'r1' };
@@ -56,7 +25,7 @@ const style = { textColor: 0, backgroundColor: 0, size: 16 };
 const template = {} as NativeTemplateStyle;
 
 beforeEach(() => {
-  banners.length = 0;
+  sdk.reset();
   sdkAds.length = 0;
 });
 
@@ -66,7 +35,7 @@ test('the banner mounts the SDK view once loading is asked for and drops it when
     adUnitId: 'unit',
     size: { width: 320, height: 50 },
     request: {},
-    listener: { onAdFailedToLoad },
+    listener: { onAdLoaded: jest.fn(), onAdFailedToLoad },
   });
   const view = render(<BannerAdView ad={ad} />);
   expect(banners).toHaveLength(0);
@@ -95,12 +64,12 @@ test('a native ad that arrives after it was released is destroyed at once and no
     adUnitId: 'unit',
     request: {},
     nativeTemplateStyle: template,
-    listener: { onAdLoaded },
+    listener: { onAdLoaded, onAdFailedToLoad: jest.fn() },
   });
   await ad.load();
   await ad.dispose();
   const late = sdkAd();
-  await act(async () => answer.resolve(late));
+  await act(async () => answer().resolve(late));
   expect(late.destroy).toHaveBeenCalledTimes(1);
   expect(onAdLoaded).not.toHaveBeenCalled();
 });
@@ -116,10 +85,10 @@ test('a loaded native ad is reported, listened to, and destroyed once however of
   });
   await ad.load();
   const loaded = sdkAd();
-  await act(async () => answer.resolve(loaded));
+  await act(async () => answer().resolve(loaded));
   expect(onAdLoaded).toHaveBeenCalledWith(ad);
   expect(loaded.addAdEventListener.mock.calls.map(([type]) => type)).toEqual(
-    expect.arrayContaining(['opened', 'closed', 'impression', 'clicked', 'paid']),
+    expect.arrayContaining(['opened', 'closed', 'impression']),
   );
   await ad.dispose();
   await ad.dispose();
@@ -133,10 +102,10 @@ test('a refused native request is reported as a load error', async () => {
     adUnitId: 'unit',
     request: {},
     nativeTemplateStyle: template,
-    listener: { onAdFailedToLoad },
+    listener: { onAdLoaded: jest.fn(), onAdFailedToLoad },
   });
   await ad.load();
-  await act(async () => answer.reject({ code: 'network-error', message: 'offline' }));
+  await act(async () => answer().reject({ code: 'network-error', message: 'offline' }));
   expect(onAdFailedToLoad).toHaveBeenCalledWith(
     ad,
     expect.objectContaining({ code: 2, message: 'offline' }),

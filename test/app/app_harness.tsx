@@ -6,9 +6,10 @@ import { BackHandler } from 'react-native';
 
 import { overlayHost } from '../../src/core/overlay_host';
 import { controllerRegistry } from '../../src/core/state/controller_registry';
+import { DialogConstant } from '../../src/core/utils/dialoge_constant';
 import { MyApp } from '../../src/main';
-import { setConsoleSink } from '../../src/platform/console';
-import { resetNavigation } from '../../src/platform/navigation';
+import { setConsoleSink } from '../../src/base/console';
+import { resetNavigation } from '../../src/navigation/navigation';
 import { resetShareArrival } from '../../src/presentation/share_arrival';
 import { DownloadManager } from '../../src/services/download_manager';
 import { adsDouble } from '../doubles/ads';
@@ -52,8 +53,7 @@ function installBackHandler(): void {
 export function resetApp(): void {
   controllerRegistry.reset();
   // The engine's process-wide references go with the registry's entries.
-  Reflect.set(DownloadManager, '_loadingController', undefined);
-  Reflect.set(DownloadManager, '_fileDownloadController', undefined);
+  DownloadManager.startAfresh();
   overlayHost.reset();
   resetNavigation();
   resetShareArrival();
@@ -65,6 +65,28 @@ export function resetApp(): void {
   consoleLines.length = 0;
   setConsoleSink((line) => consoleLines.push(line));
   installBackHandler();
+}
+
+/**
+ * Starts a case on a fresh app, on fake timers, with the engine's download and the toast
+ * layer spied on: the toast itself is the toast layer's, here it only matters that it was
+ * asked for. `endCase` undoes it.
+ */
+export function startOnFreshApp(): {
+  downloadVideo: jest.SpyInstance;
+  showToast: jest.SpyInstance;
+} {
+  jest.useFakeTimers();
+  resetApp();
+  return {
+    downloadVideo: jest.spyOn(DownloadManager, 'downloadVideo').mockResolvedValue(),
+    showToast: jest.spyOn(DialogConstant, 'showToast').mockImplementation(() => {}),
+  };
+}
+
+export function endCase(): void {
+  jest.restoreAllMocks();
+  jest.useRealTimers();
 }
 
 /** Lets pending promises and the navigator's transitions run out. */

@@ -1,11 +1,17 @@
-import { consoleLines, pressBack, renderApp, resetApp, settle } from './app_harness';
+import {
+  consoleLines,
+  pressBack,
+  renderApp,
+  settle,
+  startOnFreshApp,
+  endCase,
+} from './app_harness';
 
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Keyboard } from 'react-native';
 
 import { LoadingController } from '../../src/controller/loading_cont';
 import { controllerRegistry } from '../../src/core/state/controller_registry';
-import { DialogConstant } from '../../src/core/utils/dialoge_constant';
 import * as httpClient from '../../src/net/http_client';
 import { DownloadManager, failureToasts } from '../../src/services/download_manager';
 import {
@@ -18,17 +24,10 @@ let downloadVideo: jest.SpyInstance;
 let showToast: jest.SpyInstance;
 
 beforeEach(() => {
-  jest.useFakeTimers();
-  resetApp();
-  downloadVideo = jest.spyOn(DownloadManager, 'downloadVideo').mockResolvedValue();
-  // The toast itself is the toast layer's; here it only matters that it was asked for.
-  showToast = jest.spyOn(DialogConstant, 'showToast').mockImplementation(() => {});
+  ({ downloadVideo, showToast } = startOnFreshApp());
 });
 
-afterEach(() => {
-  jest.restoreAllMocks();
-  jest.useRealTimers();
-});
+afterEach(endCase);
 
 async function openDownloader(service: VidorraScreensMember = vidorraScreens.fb) {
   await renderApp();

@@ -9,7 +9,10 @@ import {
   pop,
   push,
   resetNavigation,
-} from '../../src/platform/navigation';
+} from '../../src/navigation/navigation';
+
+/** The two pages these cases move between. */
+type TestPages = { home: undefined; next: undefined };
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -43,7 +46,7 @@ test('under StrictMode the registry still knows the page on top as pages come an
   expect(homeKey).toBeDefined();
   expect(controllerRegistry.currentPage).toBe(homeKey);
 
-  act(() => push('next'));
+  act(() => push<TestPages>('next'));
   await settle();
   const nextKey = navigatorKey.getCurrentRoute()?.key;
   expect(nextKey).not.toBe(homeKey);
@@ -67,7 +70,7 @@ test('while pages are held no page leaves, and the first back after lets the top
     />,
   );
   await settle();
-  act(() => push('next'));
+  act(() => push<TestPages>('next'));
   await settle();
   act(() => pop());
   await settle();

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { Observable, useObservable } from '../../src/core/state/observable';
+import { Observable, useObservable } from '../../src/base/observable';
 
 test('a component that reads an observable while rendering re-renders on change, and only then', () => {
   const progress = new Observable(0);

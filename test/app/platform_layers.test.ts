@@ -5,7 +5,7 @@ jest.mock('react-native-permissions', () => jest.requireActual('react-native-per
 
 const storage = 'android.permission.WRITE_EXTERNAL_STORAGE';
 
-type PermissionsLayer = typeof import('../../src/platform/permissions');
+type PermissionsLayer = typeof import('../../src/platform/permissions/permissions');
 type Library = { check: jest.Mock; request: jest.Mock; openSettings: jest.Mock };
 
 // A fresh layer on an Android of the given API level; it remembers the last prompt's answer.
@@ -15,7 +15,7 @@ function androidWith(api: number): { layer: PermissionsLayer; library: Library }
   jest.spyOn(Platform, 'Version', 'get').mockReturnValue(api);
   jest.isolateModules(() => {
     library = jest.requireMock<Library>('react-native-permissions');
-    layer = jest.requireActual<PermissionsLayer>('../../src/platform/permissions');
+    layer = jest.requireActual<PermissionsLayer>('../../src/platform/permissions/permissions');
   });
   return { layer, library };
 }
@@ -69,7 +69,7 @@ describe('storage permission', () => {
     let library!: Library;
     jest.isolateModules(() => {
       jest.doMock('../doubles/permissions', () =>
-        jest.requireActual('../../src/platform/permissions'),
+        jest.requireActual('../../src/platform/permissions/permissions'),
       );
       jest.doMock('../../src/core/utils/dialoge_constant', () => ({
         DialogConstant: { showPermissionDialog },
@@ -103,7 +103,7 @@ describe('storage permission', () => {
 describe('lifecycle messages', () => {
   let changeListener: (state: AppStateStatus) => void;
 
-  type LifecycleLayer = typeof import('../../src/platform/lifecycle');
+  type LifecycleLayer = typeof import('../../src/platform/lifecycle/lifecycle');
   async function lifecycleLayer(): Promise<LifecycleLayer> {
     // The preset's AppState has no state of its own; a phone starts active.
     Object.defineProperty(AppState, 'currentState', { value: 'active', configurable: true });
@@ -113,7 +113,7 @@ describe('lifecycle messages', () => {
     });
     let layer!: LifecycleLayer;
     jest.isolateModules(() => {
-      layer = jest.requireActual<LifecycleLayer>('../../src/platform/lifecycle');
+      layer = jest.requireActual<LifecycleLayer>('../../src/platform/lifecycle/lifecycle');
     });
     return layer;
   }

@@ -12,7 +12,7 @@ import { DownloadResponse } from '../../src/models/download_response';
 import { FileDownload, type DownloadPhase } from '../../src/services/fileDownload';
 import { PostSession } from '../../src/services/post_session';
 
-jest.mock('../../src/platform/media_scanner', () => ({ scanMediaFile: jest.fn() }));
+jest.mock('../../src/platform/storage/media_scanner', () => ({ scanMediaFile: jest.fn() }));
 // Each link's HEAD answer: the mockLengths a test gives, or none.
 const mockLengths = new Map<string, number>();
 jest.mock('../../src/net/http_client', () => ({

@@ -10,14 +10,14 @@ import { ProgressDialog } from '../../src/core/progress_dialog';
 import { controllerRegistry } from '../../src/core/state/controller_registry';
 import { savedVideoToasts } from '../../src/core/saved_video_actions';
 import { DialogConstant } from '../../src/core/utils/dialoge_constant';
-import { setConsoleSink } from '../../src/platform/console';
+import { setConsoleSink } from '../../src/base/console';
 import { FileDownload, type DownloadPhase } from '../../src/services/fileDownload';
 import { AppStyle } from '../../src/theme/app_style';
 import { MaterialIcons } from '../../src/widgets/material_icons';
 import { savedVideoDouble } from '../doubles/saved_video';
 
 // The dialog reads the download's state only; the engine's native scanner stays out.
-jest.mock('../../src/platform/media_scanner', () => ({ scanMediaFile: jest.fn() }));
+jest.mock('../../src/platform/storage/media_scanner', () => ({ scanMediaFile: jest.fn() }));
 
 // The jest preset's back handler is iOS's, which never fires; this one runs the
 // listeners newest first, as Android does, and says whether one took the press.

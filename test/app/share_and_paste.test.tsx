@@ -1,12 +1,11 @@
-import { onDownloaderScreen, renderApp, resetApp, settle } from './app_harness';
+import { onDownloaderScreen, renderApp, settle, startOnFreshApp, endCase } from './app_harness';
 
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { overlayHost } from '../../src/core/overlay_host';
 import { overlayNames } from '../../src/core/overlay_names';
-import { DialogConstant } from '../../src/core/utils/dialoge_constant';
 import { unsupportedShareMessage } from '../../src/presentation/share_arrival';
-import { navigatorKey } from '../../src/platform/navigation';
+import { navigatorKey } from '../../src/navigation/navigation';
 import { DownloadManager } from '../../src/services/download_manager';
 import { clipboardDouble } from '../doubles/clipboard';
 import { shareIntentDouble } from '../doubles/share_intent';
@@ -15,16 +14,10 @@ let downloadVideo: jest.SpyInstance;
 let showToast: jest.SpyInstance;
 
 beforeEach(() => {
-  jest.useFakeTimers();
-  resetApp();
-  downloadVideo = jest.spyOn(DownloadManager, 'downloadVideo').mockResolvedValue();
-  showToast = jest.spyOn(DialogConstant, 'showToast').mockImplementation(() => {});
+  ({ downloadVideo, showToast } = startOnFreshApp());
 });
 
-afterEach(() => {
-  jest.restoreAllMocks();
-  jest.useRealTimers();
-});
+afterEach(endCase);
 
 const field = () => screen.getByTestId('url-field');
 const button = (name: string) => screen.queryByRole('button', { name });

@@ -4,7 +4,7 @@
 import { act, render } from '@testing-library/react-native';
 import { AppState, Platform, type AppStateStatus } from 'react-native';
 
-import type { SharedTextHandler } from '../../src/platform/share_intent';
+import type { SharedTextHandler } from '../../src/platform/share/share_intent';
 import { AndroidTask, intents } from '../doubles/android_activity';
 
 type Listener = (event: { value: unknown }) => void;
@@ -71,9 +71,9 @@ afterEach(() => {
 });
 
 // Loaded here, after the module above exists: imports run before this file's constants.
-const { useSharedText } = jest.requireActual<typeof import('../../src/platform/share_intent')>(
-  '../../src/platform/share_intent',
-);
+const { useSharedText } = jest.requireActual<
+  typeof import('../../src/platform/share/share_intent')
+>('../../src/platform/share/share_intent');
 
 function Receiver({ onText }: { onText: SharedTextHandler }) {
   useSharedText(onText);

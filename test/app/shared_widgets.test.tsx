@@ -3,7 +3,7 @@ import { StyleSheet, Text } from 'react-native';
 import { Circle } from 'react-native-svg';
 
 import { DialogConstant } from '../../src/core/utils/dialoge_constant';
-import { setConsoleSink } from '../../src/platform/console';
+import { setConsoleSink } from '../../src/base/console';
 import { AppStyle } from '../../src/theme/app_style';
 import { CustomAppBar } from '../../src/widgets/cus_appbar';
 import { CustomButton } from '../../src/widgets/cus_btn';

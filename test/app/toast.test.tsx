@@ -3,7 +3,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { toast } from 'sonner-native';
 
 import { DialogConstant } from '../../src/core/utils/dialoge_constant';
-import { ToastHost } from '../../src/platform/toast';
+import { ToastHost } from '../../src/widgets/toast';
 import { MaterialIcons } from '../../src/widgets/material_icons';
 
 const errorIcons = () =>

@@ -1,31 +1,21 @@
-// Stands in for the ads SDK in screen tests: every ad records what was asked of it, and a
+// Stands in for the ads layer in screen tests: every ad records what was asked of it, and a
 // test decides when and how each load ends (or sets an outcome that every load takes).
 import type { ReactElement } from 'react';
 import { Text, View } from 'react-native';
 
-import { Observable, useObservable } from '../../src/core/state/observable';
+import { Observable, useObservable } from '../../src/base/observable';
 import type {
+  AdListener,
   AdLoadError,
-  AdRequest,
-  AdSize,
-  NativeTemplateStyle,
-} from '../../src/platform/ad_template';
-import type {
-  BannerAd as RealBannerAd,
-  BannerAdListener,
+  BannerAd as LayerBannerAd,
   BannerAdOptions,
-  NativeAd as RealNativeAd,
-  NativeAdListener,
+  NativeAd as LayerNativeAd,
   NativeAdOptions,
-} from '../../src/platform/ads';
+} from '../../src/platform/ads/types';
 
-export * from '../../src/platform/ad_template';
-export type {
-  BannerAdListener,
-  BannerAdOptions,
-  NativeAdListener,
-  NativeAdOptions,
-} from '../../src/platform/ads';
+// What the components take from the layer besides the ads themselves.
+export { bannerAdSize, loadErrorText } from '../../src/platform/ads/types';
+export type { NativeTemplateStyle } from '../../src/platform/ads/types';
 
 /** A no-fill answer, as the SDK gives it for a unit with nothing to show. */
 export const noFillError: AdLoadError = {
@@ -40,12 +30,17 @@ export type AutoOutcome = 'pending' | 'load' | { fail: AdLoadError };
 
 type State = 'created' | 'loading' | 'loaded' | 'failed';
 
-abstract class FakeAd<L> {
+/** Either kind of ad; `A` is the layer's type the listener hears it as. */
+class FakeAd<A extends LayerBannerAd | LayerNativeAd> {
   readonly state = new Observable<State>('created');
+  readonly request = {};
   loadCalls = 0;
   disposeCalls = 0;
 
-  constructor(readonly listener: L) {}
+  constructor(
+    readonly adUnitId: string,
+    private readonly _listener: AdListener<A>,
+  ) {}
 
   get released(): boolean {
     return this.disposeCalls > 0;
@@ -70,18 +65,31 @@ abstract class FakeAd<L> {
   completeLoad(): void {
     this._expectLoading();
     this.state.value = 'loaded';
-    this.onLoaded();
+    this._listener.onAdLoaded(this._asLayerAd);
   }
 
   /** The SDK answers with an error. */
   failLoad(error: AdLoadError = noFillError): void {
     this._expectLoading();
     this.state.value = 'failed';
-    this.onFailed(error);
+    this._listener.onAdFailedToLoad(this._asLayerAd, error);
   }
 
-  protected abstract onLoaded(): void;
-  protected abstract onFailed(error: AdLoadError): void;
+  /** Events a shown ad can send. */
+  open(): void {
+    this._listener.onAdOpened?.(this._asLayerAd);
+  }
+  close(): void {
+    this._listener.onAdClosed?.(this._asLayerAd);
+  }
+  impression(): void {
+    this._listener.onAdImpression?.(this._asLayerAd);
+  }
+
+  // The app sees the layer's ad type; this double takes its place at run time.
+  private get _asLayerAd(): A {
+    return this as unknown as A;
+  }
 
   private _expectLoading(): void {
     if (this.state.value !== 'loading') {
@@ -90,73 +98,21 @@ abstract class FakeAd<L> {
   }
 }
 
-export class BannerAd extends FakeAd<BannerAdListener> {
-  readonly adUnitId: string;
-  readonly size: AdSize;
-  readonly request: AdRequest;
+export class BannerAd extends FakeAd<LayerBannerAd> {
+  readonly size: BannerAdOptions['size'];
 
   constructor(options: BannerAdOptions) {
-    super(options.listener);
-    this.adUnitId = options.adUnitId;
+    super(options.adUnitId, options.listener);
     this.size = options.size;
-    this.request = options.request;
-  }
-
-  // The app sees the layer's banner type; this double takes its place at run time.
-  private get asSdkAd(): RealBannerAd {
-    return this as unknown as RealBannerAd;
-  }
-
-  protected onLoaded(): void {
-    this.listener.onAdLoaded?.(this.asSdkAd);
-  }
-
-  protected onFailed(error: AdLoadError): void {
-    this.listener.onAdFailedToLoad?.(this.asSdkAd, error);
-  }
-
-  /** Events a shown banner can send. */
-  open(): void {
-    this.listener.onAdOpened?.(this.asSdkAd);
-  }
-  close(): void {
-    this.listener.onAdClosed?.(this.asSdkAd);
-  }
-  impression(): void {
-    this.listener.onAdImpression?.(this.asSdkAd);
-  }
-
-  toString(): string {
-    return "Instance of 'BannerAd'";
   }
 }
 
-export class NativeAd extends FakeAd<NativeAdListener> {
-  readonly adUnitId: string;
-  readonly request: AdRequest;
-  readonly nativeTemplateStyle: NativeTemplateStyle;
+export class NativeAd extends FakeAd<LayerNativeAd> {
+  readonly nativeTemplateStyle: NativeAdOptions['nativeTemplateStyle'];
 
   constructor(options: NativeAdOptions) {
-    super(options.listener);
-    this.adUnitId = options.adUnitId;
-    this.request = options.request;
+    super(options.adUnitId, options.listener);
     this.nativeTemplateStyle = options.nativeTemplateStyle;
-  }
-
-  private get asSdkAd(): RealNativeAd {
-    return this as unknown as RealNativeAd;
-  }
-
-  protected onLoaded(): void {
-    this.listener.onAdLoaded?.(this.asSdkAd);
-  }
-
-  protected onFailed(error: AdLoadError): void {
-    this.listener.onAdFailedToLoad?.(this.asSdkAd, error);
-  }
-
-  toString(): string {
-    return "Instance of 'NativeAd'";
   }
 }
 

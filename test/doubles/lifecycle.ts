@@ -5,30 +5,29 @@ import type { AppStateStatus } from 'react-native';
 
 import {
   createLifecycleChannel,
-  type LifecycleListener,
-  type LifecycleMessageHandler,
-} from '../../src/platform/lifecycle_channel';
-import { messagesForAppState } from '../../src/platform/lifecycle_messages';
+  lifecycleLayer,
+} from '../../src/platform/lifecycle/lifecycle_channel';
+import type { LifecycleMessageHandler } from '../../src/platform/lifecycle/types';
+import { messagesForAppState } from '../../src/platform/lifecycle/lifecycle_messages';
 
 export type {
   LifecycleListener,
   LifecycleMessageHandler,
-} from '../../src/platform/lifecycle_channel';
+} from '../../src/platform/lifecycle/types';
 
-export { lifecycleMessages } from '../../src/platform/lifecycle_messages';
+export { lifecycleMessages } from '../../src/platform/lifecycle/lifecycle_messages';
 
 const channel = createLifecycleChannel();
+const layer = lifecycleLayer(channel);
 let installed = false;
 let appState: AppStateStatus = 'active';
 
 export function setLifecycleMessageHandler(next: LifecycleMessageHandler | null): void {
   installed = next !== null;
-  channel.setHandler(next);
+  layer.setLifecycleMessageHandler(next);
 }
 
-export function addLifecycleListener(listener: LifecycleListener): () => void {
-  return channel.addListener(listener);
-}
+export const { addLifecycleListener } = layer;
 
 export const lifecycleDouble = {
   get installed(): boolean {

@@ -8,7 +8,7 @@ import type {
   LocalNotifications,
   NotificationResponse,
   NotificationResponseHandler,
-} from '../../src/platform/notifications';
+} from '../../src/platform/notifications/notifications';
 
 export type {
   AndroidNotificationSettings,
@@ -16,7 +16,7 @@ export type {
   LocalNotifications,
   NotificationResponse,
   NotificationResponseHandler,
-} from '../../src/platform/notifications';
+} from '../../src/platform/notifications/notifications';
 
 export interface Channel extends ChannelSettings, ChannelAlerts {}
 

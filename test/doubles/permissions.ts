@@ -6,10 +6,10 @@
 // background and back: the screen is an activity over the app's own, which pauses under it.
 // React Native's activity delegate reports the resume before it hands the library the
 // answer, so the app hears "active" while its request is still waiting.
-import type { PermissionStatus } from '../../src/platform/permissions';
+import type { PermissionStatus } from '../../src/platform/permissions/permissions';
 import { lifecycleDouble } from './lifecycle';
 
-export type { PermissionStatus } from '../../src/platform/permissions';
+export type { PermissionStatus } from '../../src/platform/permissions/permissions';
 
 /** A request shows Android's prompt only while the permission is denied but askable. */
 export type PermissionCall = 'check' | 'request' | 'prompt' | 'openSettings';

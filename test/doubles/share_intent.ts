@@ -3,7 +3,7 @@
 // the app runs goes straight to the mounted listener. Each share is delivered once.
 import { useEffect, useRef } from 'react';
 
-import type { SharedTextHandler } from '../../src/platform/share_intent';
+import type { SharedTextHandler } from '../../src/platform/share/share_intent';
 
 let listener: SharedTextHandler | null = null;
 let pending: string[] = [];

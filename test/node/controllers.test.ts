@@ -1,5 +1,5 @@
 import { LoadingController } from '../../src/controller/loading_cont';
-import { Observable } from '../../src/core/state/observable';
+import { Observable } from '../../src/base/observable';
 import {
   ControllerNotFoundError,
   controllerRegistry,

@@ -7,17 +7,21 @@ import { join } from 'node:path';
 import { LoadingController } from '../../src/controller/loading_cont';
 import { overlayHost } from '../../src/core/overlay_host';
 import { controllerRegistry } from '../../src/core/state/controller_registry';
-import { setConsoleSink } from '../../src/platform/console';
-import { seededRandom, setRandomFactory } from '../../src/platform/random';
-import { setStallTimeoutMs } from '../../src/net/stall_timeout';
+import { setConsoleSink } from '../../src/base/console';
+import { defaultRandomFactory, seededRandom, type RandomFactory } from '../../src/base/random';
 import { DownloadManager, type ToastContext } from '../../src/services/download_manager';
-import { setMediaScanLimitMs, type FileDownload } from '../../src/services/fileDownload';
+import type { EngineSettings, FileDownload } from '../../src/services/fileDownload';
 import { NotificationServices } from '../../src/services/notification_services';
 import { mediaScanner } from '../doubles/media_scanner';
-import { setStorage } from './engine_platform';
+import { appPath, setStorage } from './engine_platform';
 
 export interface EngineHarness {
   root: string;
+  /**
+   * What the engine was started with, read as each download or request starts: a case sets
+   * its limits here before it downloads.
+   */
+  settings: EngineSettings;
   /** Where every download is saved, below the scratch root. */
   saveFolder: string;
   lines: string[];
@@ -42,16 +46,21 @@ export interface EngineHarness {
 
 let current: EngineHarness | null = null;
 const cleanups: (() => void)[] = [];
+/** Where the engine's generators come from; `scriptRandom` fixes them. */
+let randomFactory: RandomFactory = defaultRandomFactory;
 
 export async function setUpEngine(): Promise<EngineHarness> {
   controllerRegistry.reset();
   overlayHost.reset();
   mediaScanner.reset();
-  Reflect.set(DownloadManager, '_loadingController', undefined);
-  Reflect.set(DownloadManager, '_fileDownloadController', undefined);
 
   const root = await mkdtemp(join(tmpdir(), 'vidorra-engine-'));
   setStorage(root);
+  const settings: EngineSettings = {
+    storageRoot: appPath(root),
+    random: () => randomFactory(),
+  };
+  DownloadManager.startAfresh(settings);
 
   const lines: string[] = [];
   const lineWaiters: { count: number; done: () => void }[] = [];
@@ -94,6 +103,7 @@ export async function setUpEngine(): Promise<EngineHarness> {
 
   current = {
     root,
+    settings,
     saveFolder: join(root, 'Download', 'Vidorra', 'tiktok'),
     lines,
     toasts,
@@ -127,9 +137,8 @@ export async function tearDownEngine(): Promise<void> {
   for (const cleanup of cleanups.splice(0)) cleanup();
   jest.restoreAllMocks();
   setConsoleSink();
-  setRandomFactory();
-  setStallTimeoutMs();
-  setMediaScanLimitMs();
+  randomFactory = defaultRandomFactory;
+  DownloadManager.startAfresh();
   setStorage(null);
   if (current) await rm(current.root, { recursive: true, force: true });
   current = null;
@@ -141,7 +150,7 @@ export async function tearDownEngine(): Promise<void> {
  */
 export function scriptRandom(...draws: number[][]): void {
   let made = 0;
-  setRandomFactory(() => {
+  randomFactory = () => {
     const script = [...(draws[made] ?? [])];
     const fallback = seededRandom(made++);
     return {
@@ -152,5 +161,5 @@ export function scriptRandom(...draws: number[][]): void {
         return value;
       },
     };
-  });
+  };
 }

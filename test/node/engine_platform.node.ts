@@ -1,13 +1,12 @@
 // What the engine tests need to know of the platform they run on: here plain Node, where the
-// app's storage root is the test's own scratch folder.
-import { sendLifecycleMessage as send } from '../../src/platform/lifecycle.node';
-import { setStorageRoot } from '../../src/platform/file_system.node';
+// app's storage root is the test's own scratch folder, handed to the engine as it starts.
+import { sendLifecycleMessage as send } from '../../src/platform/lifecycle/lifecycle.node';
 
 export const platformName: 'node' | 'android' = 'node';
 
-/** Points the app's storage at `root` (a real folder); null undoes it. */
+/** Node's file system needs nothing set up for `root`: the engine is given it (`appPath`). */
 export function setStorage(root: string | null): void {
-  setStorageRoot(root ?? undefined);
+  void root;
 }
 
 /** The path the app itself uses for the file at `path` on this machine. */

@@ -1,7 +1,7 @@
 // What the engine tests need to know of the platform they run on: here Android's layers over
 // the library doubles, where the app sees the shared storage at /storage/emulated/0 and a real
 // scratch folder stands for it.
-import { lifecycleMessages } from '../../src/platform/lifecycle_messages';
+import { lifecycleMessages } from '../../src/platform/lifecycle/lifecycle_messages';
 import { SHARED_STORAGE, setPhoneFolders } from '../doubles/android/expo_file_system';
 import { AppState, changeAppState } from '../doubles/android/react_native';
 

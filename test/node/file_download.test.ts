@@ -7,11 +7,9 @@ import { gzipSync } from 'node:zlib';
 
 import { overlayHost } from '../../src/core/overlay_host';
 import { overlayNames } from '../../src/core/overlay_names';
-import { setReadAheadLimitBytes } from '../../src/net/file_download_client';
-import { STALL_TIMEOUT_MS } from '../../src/net/stall_timeout';
-import * as fileSink from '../../src/platform/file_sink';
-import { lifecycleMessages } from '../../src/platform/lifecycle_messages';
-import { setMediaScanLimitMs } from '../../src/services/fileDownload';
+import { defaultStallTimeoutMs } from '../../src/net/stall_timeout';
+import * as fileSink from '../../src/platform/storage/file_sink';
+import { lifecycleMessages } from '../../src/platform/lifecycle/lifecycle_messages';
 import { failureToasts } from '../../src/services/failure_toasts';
 import { NotificationServices } from '../../src/services/notification_services';
 import { mediaScanner } from '../doubles/media_scanner';
@@ -103,7 +101,7 @@ function fakeClock(timers: boolean): void {
 /** Once the engine has printed `lines` lines, lets the idle limit pass. */
 async function silenceAfter(lines: number): Promise<void> {
   await h.linesReach(lines);
-  jest.advanceTimersByTime(STALL_TIMEOUT_MS);
+  jest.advanceTimersByTime(defaultStallTimeoutMs);
 }
 
 const savePath = () => join(h.saveFolder, fileName);
@@ -442,7 +440,7 @@ describe('downloadFile', () => {
       'the media scan never answers: after its limit the saved file stays, the failure printed',
       () => {
         mediaScanner.neverAnswers = true;
-        setMediaScanLimitMs(20);
+        h.settings.mediaScanLimitMs = 20;
       },
       /TimeLimitError: The media scan did not answer within 20 ms/,
       true,
@@ -682,7 +680,7 @@ describe('a file slower than the network does not pile the body up in memory', (
   let firstLetGo: Promise<void>;
 
   beforeEach(() => {
-    setReadAheadLimitBytes(limit);
+    h.settings.readAheadLimitBytes = limit;
     // The file takes nothing until the first request has been let go: it is that slow.
     const open = fileSink.openFileSink;
     jest.spyOn(fileSink, 'openFileSink').mockImplementation(async (path) => {
@@ -696,7 +694,6 @@ describe('a file slower than the network does not pile the body up in memory', (
       };
     });
   });
-  afterEach(() => setReadAheadLimitBytes());
 
   /**
    * Answers the first request whole, whatever its range, sends more than the limit and holds;
@@ -774,7 +771,7 @@ describe('where ranges work, the body comes in ranges from the start, none cut o
   let cut: string[];
 
   beforeEach(() => {
-    setReadAheadLimitBytes(limit);
+    h.settings.readAheadLimitBytes = limit;
     cut = [];
     // A file slower than the network: each write waits for a turn of the event loop.
     const open = fileSink.openFileSink;
@@ -789,7 +786,6 @@ describe('where ranges work, the body comes in ranges from the start, none cut o
       };
     });
   });
-  afterEach(() => setReadAheadLimitBytes());
 
   interface Host {
     /** The first answer's validators. */

@@ -11,7 +11,7 @@ const peers = [
   { library: 'react-native-reanimated', variable: 'Reanimated', file: 'reanimated.ts' },
   { library: 'react-native-worklets', variable: 'Worklets', file: 'worklets.ts' },
 ];
-const peerPath = (file: string) => path.join(root, 'src/platform/gesture_handler_peers', file);
+const peerPath = (file: string) => path.join(root, 'metro/gesture_handler_peers', file);
 
 /** The wrapper and the modules that take the peers from it. */
 function wrapperUsers(): string[] {
@@ -66,7 +66,7 @@ describe('Metro config', () => {
   );
 
   it('leaves every other import of the peers to the default resolution', () => {
-    const app = path.join(root, 'src/platform/toast.tsx');
+    const app = path.join(root, 'src/widgets/toast.tsx');
     const swipeable = path.join(
       root,
       'node_modules/react-native-gesture-handler/src/components/ReanimatedSwipeable/ReanimatedSwipeable.tsx',

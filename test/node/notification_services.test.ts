@@ -1,5 +1,5 @@
-import { setConsoleSink } from '../../src/platform/console';
-import type { NotificationResponse } from '../../src/platform/notifications';
+import { setConsoleSink } from '../../src/base/console';
+import type { NotificationResponse } from '../../src/platform/notifications/notifications';
 import {
   NotificationServices,
   notificationTapBackground,

@@ -10,7 +10,7 @@ import {
   createNotifyKitNotifications,
   type NotificationResponse,
   type NotifyKit,
-} from '../../src/platform/notifications';
+} from '../../src/platform/notifications/notifications';
 import { NotificationServices } from '../../src/services/notification_services';
 import { AndroidTask, intents } from '../doubles/android_activity';
 import { localNotifications as double } from '../doubles/notifications';

@@ -2,7 +2,10 @@
 // posts through the Android layer over a stand-in of the library that refuses as it does.
 import type { ServerResponse } from 'node:http';
 
-import { createNotifyKitNotifications, type NotifyKit } from '../../src/platform/notifications';
+import {
+  createNotifyKitNotifications,
+  type NotifyKit,
+} from '../../src/platform/notifications/notifications';
 import { NotificationServices } from '../../src/services/notification_services';
 import { setUpEngine, tearDownEngine, type EngineHarness } from './engine_harness';
 import { startServer, type TestServer } from './servers';
@@ -33,7 +36,6 @@ const refusingKit: NotifyKit = {
 
 let h: EngineHarness;
 let server: TestServer;
-let facility: unknown;
 
 beforeAll(async () => {
   server = await startServer(async (_, response: ServerResponse) => {
@@ -47,17 +49,16 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 beforeEach(async () => {
+  // The real service this time, over the Android layer.
+  NotificationServices.startAfresh(createNotifyKitNotifications(refusingKit, 34));
   h = await setUpEngine();
   const service = NotificationServices.instance;
-  // The real service this time, over the Android layer.
   jest.mocked(service.initialize).mockRestore();
   jest.mocked(service.showProgressNotification).mockRestore();
   jest.mocked(service.showNotificationMediaStyle).mockRestore();
-  facility = service.localNotifications;
-  Reflect.set(service, 'localNotifications', createNotifyKitNotifications(refusingKit, 34));
 });
 afterEach(async () => {
-  Reflect.set(NotificationServices.instance, 'localNotifications', facility);
+  NotificationServices.startAfresh();
   await tearDownEngine();
 });
 

@@ -4,7 +4,6 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
 
 import { overlayHost } from '../../src/core/overlay_host';
-import { setStallTimeoutMs } from '../../src/net/stall_timeout';
 import { DownloadManager, failureToasts } from '../../src/services/download_manager';
 import { scriptRandom, setUpEngine, tearDownEngine, type EngineHarness } from './engine_harness';
 import { startServer, type TestServer } from './servers';
@@ -292,7 +291,7 @@ describe('downloadVideo', () => {
   });
 
   test('an API that goes silent fails after the idle limit', async () => {
-    setStallTimeoutMs(100);
+    h.settings.stallTimeoutMs = 100;
     answer = () => {};
     const failure = await request();
     expect(String(failure)).toMatch(/No data received for 100 ms/);

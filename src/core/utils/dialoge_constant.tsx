@@ -11,7 +11,7 @@ import Animated, {
 } from 'react-native-reanimated';
 import Svg, { Circle } from 'react-native-svg';
 
-import { showErrorToast } from '../../platform/toast';
+import { showErrorToast } from '../../widgets/toast';
 import { overlayHost } from '../overlay_host';
 import { overlayNames } from '../overlay_names';
 import { ColorConstant } from './color_constant';

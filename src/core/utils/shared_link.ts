@@ -1,4 +1,4 @@
-import type { VidorraScreensName } from '../../presentation/vidorra_screen';
+import type { VidorraScreensName } from '../../navigation/routes';
 import { hostOf, serviceOfHost, type ServiceWord } from './post_hosts';
 
 export { hostOf, serviceOfHost } from './post_hosts';

@@ -1,0 +1,360 @@
+// A download's body as one stream of chunks, whether it comes in one answer or in ranges.
+//
+// expo/fetch on Android enqueues every chunk OkHttp reads, at the network's pace, whatever
+// the reader's (FetchResponse's didReceiveResponseData listener ignores desiredSize): a file
+// slower than the network would pile the body up in memory. So the body is read ahead into
+// a queue of its own, no further than `readAheadLimitBytes` not yet taken. Where ranges work
+// it asks for the body in ranges of half the limit, the next one once the queue has room for
+// it, so no request is ever cut off with its body in flight (the server, and the phone's
+// buffers, would have sent it for nothing: the user's data). A server that answers the first
+// range with the whole body but offers ranges is let go past the limit once, and the rest
+// asked for in ranges; one that cannot resume keeps its one request, as before.
+import { totalLength } from './content_length';
+import { getFollowingRedirects } from './redirects';
+import { StallGuard } from './stall_timeout';
+import { CancelledError, EmptyBodyError, ResumeError, ShortBodyError } from './transfer_errors';
+import type { FetchedResponse, HeaderList } from '../platform/fetch/streaming_fetch';
+
+export interface BodyLimits {
+  /** Bytes read but not yet taken, at most; ranges are half of it. */
+  readonly readAheadLimitBytes: number;
+  /** How long each request may go without a byte. */
+  readonly stallTimeoutMs: number;
+}
+
+/** What the first answer says, before any of its body is read. */
+export interface FirstAnswer {
+  readonly status: number;
+  /** Where the redirects ended. */
+  readonly url: string;
+  /** The whole body's length, -1 when not known. */
+  readonly total: number;
+  readonly contentType: string | null;
+  /** The answer has no body at all. */
+  readonly empty: boolean;
+}
+
+// expo/fetch on Android asks for zstd, br or gzip unless the request names an encoding, and
+// then strips Content-Length from the decoded answer, so every video would arrive without a
+// length and without a percentage. Asking for the bytes as stored keeps the server's length.
+// A server that compresses anyway still has its body decoded by the fetch underneath, and
+// then its length (of the encoded bytes) is not the length of what arrives.
+const requestHeaders: HeaderList = [['Accept-Encoding', 'identity']];
+
+/** What ties a range to the same video as the first answer: its strong tag, or its date. */
+interface Validator {
+  kind: 'etag' | 'last-modified';
+  value: string;
+}
+
+/** The whole body's length and what every later range is checked against. */
+interface Ranges {
+  total: number;
+  validator: Validator;
+}
+
+/** Chunks read but not yet taken, and the two sides waiting on each other. */
+class ChunkQueue {
+  private readonly _chunks: Uint8Array[] = [];
+  private _waiters: (() => void)[] = [];
+  private _ended = false;
+  private _failure: { error: unknown } | null = null;
+  bytes = 0;
+
+  push(chunk: Uint8Array): void {
+    this._chunks.push(chunk);
+    this.bytes += chunk.byteLength;
+    this._changed();
+  }
+
+  end(): void {
+    this._ended = true;
+    this._changed();
+  }
+
+  fail(error: unknown): void {
+    this._failure ??= { error };
+    this._changed();
+  }
+
+  /** The next chunk, or null once the queue has ended and is empty. */
+  async take(): Promise<Uint8Array | null> {
+    for (;;) {
+      if (this._failure) throw this._failure.error;
+      if (this._chunks.length > 0) break;
+      if (this._ended) return null;
+      await this._next();
+    }
+    const chunk = this._chunks.shift()!;
+    this.bytes -= chunk.byteLength;
+    this._changed();
+    return chunk;
+  }
+
+  /** Resolves once no more than `bytes` wait to be taken; fails if taking failed. */
+  async drained(bytes: number): Promise<void> {
+    for (;;) {
+      if (this._failure) throw this._failure.error;
+      if (this.bytes <= bytes) return;
+      await this._next();
+    }
+  }
+
+  private _next(): Promise<void> {
+    return new Promise((resume) => this._waiters.push(resume));
+  }
+
+  private _changed(): void {
+    const waiters = this._waiters;
+    this._waiters = [];
+    for (const resume of waiters) resume();
+  }
+}
+
+/**
+ * The body of `url`, read with `next()`. Made by `open`, which sends the first request; the
+ * body is read from the first `next()` on. Aborting `signal` cancels it with a
+ * `CancelledError`, until the whole body is in. `fail` lets the request go when the taker
+ * fails, `close` once it is done either way.
+ */
+export class ResumableBody {
+  private _guard: StallGuard;
+  private readonly _queue = new ChunkQueue();
+  // Set once every byte of the body is in: a cancel after that is too late to matter.
+  private _complete = false;
+  private _cancelled: CancelledError | null = null;
+  private _failure: { error: unknown } | null = null;
+  private _reading: Promise<void> | null = null;
+  private _received = 0;
+  private _response: FetchedResponse | null = null;
+  private _ranges: Ranges | null = null;
+  private _validator: Validator | null = null;
+  private _answer: FirstAnswer | null = null;
+
+  private constructor(
+    private readonly _url: string,
+    private readonly _limits: BodyLimits,
+    private readonly _signal: AbortSignal | undefined,
+  ) {
+    this._guard = new StallGuard(_limits.stallTimeoutMs);
+    _signal?.addEventListener('abort', this._onAbort);
+    if (_signal?.aborted) this._onAbort();
+  }
+
+  /** Sends the first request and waits for its headers; fails as the body would. */
+  static async open(
+    url: string,
+    limits: BodyLimits,
+    signal: AbortSignal | undefined,
+  ): Promise<ResumableBody> {
+    const body = new ResumableBody(url, limits, signal);
+    try {
+      await body._askFirst();
+      return body;
+    } catch (error) {
+      const reason = await body.fail(error);
+      body.close();
+      throw reason;
+    }
+  }
+
+  get answer(): FirstAnswer {
+    if (this._answer === null) throw new Error('The body is not open');
+    return this._answer;
+  }
+
+  /**
+   * The next chunk of the body, or null once all of it is in; fails with what broke the
+   * transfer, or with `EmptyBodyError` / `ShortBodyError` when it ended too soon.
+   */
+  async next(): Promise<Uint8Array | null> {
+    this._reading ??= this._read();
+    const chunk = await this._queue.take();
+    if (chunk !== null) return chunk;
+    if (this._received === 0) throw new EmptyBodyError(this.answer.url);
+    const { total } = this.answer;
+    if (total !== -1 && this._received < total) throw new ShortBodyError(this._received, total);
+    return null;
+  }
+
+  /**
+   * Lets the request go because the transfer failed with `error`, once the read under way has
+   * stopped, and says why it failed: the user's cancel, else what failed first.
+   */
+  async fail(error: unknown): Promise<unknown> {
+    const reason = this._cancelled ?? this._failure?.error ?? this._guard.stalled ?? error;
+    // expo/fetch lets go of a body only when its call is cancelled; a body's own cancel
+    // leaves OkHttp reading until the next chunk arrives, however long that takes.
+    this._guard.abort(reason);
+    this._queue.fail(reason);
+    await this._reading;
+    return reason;
+  }
+
+  /** Stops listening for the cancel and for stalls. */
+  close(): void {
+    this._signal?.removeEventListener('abort', this._onAbort);
+    this._guard.stop();
+  }
+
+  private readonly _onAbort = () => {
+    if (this._complete || this._cancelled) return;
+    this._cancelled = new CancelledError();
+    this._guard.cancel(this._cancelled);
+    this._queue.fail(this._cancelled);
+  };
+
+  private get _step(): number {
+    return Math.max(1, Math.floor(this._limits.readAheadLimitBytes / 2));
+  }
+
+  private async _askFirst(): Promise<void> {
+    if (this._cancelled) throw this._cancelled;
+    const step = this._step;
+    // The first range tells whether ranges work without costing a body cut off mid-flight.
+    let first = await getFollowingRedirects(this._url, {
+      headers: [...requestHeaders, ['Range', `bytes=0-${step - 1}`]],
+      guard: this._guard,
+    });
+    const ranges = firstRange(first.response, step);
+    if (ranges === null && (first.response.status === 206 || first.response.status === 416)) {
+      // Ranges that cannot be trusted to join up: the whole body in one request instead.
+      this._guard.abort(new Error('Asking for the whole body instead'));
+      this._guard.stop();
+      this._guard = new StallGuard(this._limits.stallTimeoutMs);
+      first = await getFollowingRedirects(this._url, {
+        headers: requestHeaders,
+        guard: this._guard,
+      });
+    }
+    const { response, url } = first;
+    const total =
+      ranges?.total ??
+      totalLength(response.header('content-length'), response.header('content-encoding'));
+    this._response = response;
+    this._ranges = ranges;
+    this._validator = ranges?.validator ?? resumeValidator(response, total);
+    this._answer = {
+      status: response.status,
+      url,
+      total,
+      contentType: response.header('content-type'),
+      empty: response.body === null,
+    };
+  }
+
+  /** Reads the body into the queue, range after range; never fails, the queue does. */
+  private async _read(): Promise<void> {
+    const queue = this._queue;
+    const limit = this._limits.readAheadLimitBytes;
+    const step = this._step;
+    const { url, total } = this.answer;
+    const validator = this._validator;
+    let ranges = this._ranges;
+    try {
+      if (this._response?.body == null) throw new EmptyBodyError(url);
+      let reader = this._response.body.getReader();
+      // Where the answer in hand ends: the end of its range, or of the whole body.
+      let until = ranges ? Math.min(step, total) : total;
+      for (;;) {
+        const next = await this._guard.wait(reader.read());
+        if (next.done) {
+          if (ranges === null || this._received < until || this._received >= total) break;
+          this._guard.stop();
+        } else {
+          queue.push(next.value);
+          this._received += next.value.byteLength;
+          if (total !== -1 && this._received >= total) this._complete = true;
+          if (ranges !== null) {
+            if (this._received > until) throw new ShortBodyError(this._received, until);
+            continue;
+          }
+          if (validator === null || queue.bytes <= limit || this._received >= total) continue;
+          // The whole body, though ranges work: let it go once, and go on in ranges.
+          this._guard.abort(new Error('Paused until the file catches up'));
+          this._guard.stop();
+          ranges = { total, validator };
+        }
+        // The next range once the queue has room for it, so it stays within the limit.
+        const length = Math.min(step, total - this._received);
+        await queue.drained(Math.max(0, limit - length));
+        this._guard = new StallGuard(this._limits.stallTimeoutMs);
+        until = this._received + length;
+        reader = await resume(url, this._received, until, ranges, this._guard);
+      }
+      this._complete = true;
+      queue.end();
+    } catch (error) {
+      const reason = this._cancelled ?? this._guard.stalled ?? error;
+      this._failure ??= { error: reason };
+      this._guard.abort(reason);
+      queue.fail(reason);
+    }
+  }
+}
+
+/**
+ * A strong entity tag, or the date when the answer has no tag at all (a date may stand in
+ * If-Range only then). A weak tag cannot validate a range, so with one there is none.
+ */
+function validatorOf(response: FetchedResponse): Validator | null {
+  const etag = response.header('etag');
+  if (etag !== null) return etag.startsWith('W/') ? null : { kind: 'etag', value: etag };
+  const date = response.header('last-modified');
+  return date === null ? null : { kind: 'last-modified', value: date };
+}
+
+/** What a Range request may safely continue from, when the whole body came and ranges work. */
+function resumeValidator(response: FetchedResponse, total: number): Validator | null {
+  if (total <= 0) return null;
+  const ranges = response.header('accept-ranges')?.toLowerCase() ?? '';
+  if (!ranges.split(',').some((unit) => unit.trim() === 'bytes')) return null;
+  return validatorOf(response);
+}
+
+/** The first range, when it is the one asked for, unencoded, of a video one can resume. */
+function firstRange(response: FetchedResponse, step: number): Ranges | null {
+  if (response.status !== 206 || response.body === null) return null;
+  if (totalLength('0', response.header('content-encoding')) === -1) return null;
+  const match = /^\s*bytes\s+0-(\d+)\/(\d+)\s*$/i.exec(response.header('content-range') ?? '');
+  if (!match) return null;
+  const total = Number(match[2]);
+  if (!Number.isSafeInteger(total) || total <= 0) return null;
+  if (Number(match[1]) !== Math.min(step, total) - 1) return null;
+  const validator = validatorOf(response);
+  return validator === null ? null : { total, validator };
+}
+
+/** Bytes `from` to `until` (exclusive) of the same video, or a `ResumeError`. */
+async function resume(
+  url: string,
+  from: number,
+  until: number,
+  { total, validator }: Ranges,
+  guard: StallGuard,
+): Promise<ReadableStreamDefaultReader<Uint8Array>> {
+  const { response } = await getFollowingRedirects(url, {
+    headers: [
+      ...requestHeaders,
+      ['Range', `bytes=${from}-${until - 1}`],
+      ['If-Range', validator.value],
+    ],
+    guard,
+  });
+  const contentRange = response.header('content-range');
+  const expected = new RegExp(`^\\s*bytes\\s+${from}-${until - 1}/${total}\\s*$`, 'i');
+  if (response.status !== 206 || contentRange === null || !expected.test(contentRange)) {
+    throw new ResumeError(response.status, contentRange);
+  }
+  // A server may ignore If-Range and send a range of a changed video: its own tag says so.
+  const now = response.header(validator.kind);
+  if (now !== validator.value) {
+    throw new ResumeError(
+      response.status,
+      contentRange,
+      `Resuming got another video: ${validator.kind} ${now} instead of ${validator.value}`,
+    );
+  }
+  if (response.body === null) throw new ResumeError(response.status, contentRange);
+  return response.body.getReader();
+}

@@ -1,0 +1,131 @@
+// Android: expo-file-system's File and FileHandle. Each writeBytes is a coroutine of its own
+// on the IO dispatcher, so writes go one at a time, each awaited, or they land in any order
+// and after close(); and each call crosses the bridge, so the body's 8 KiB pieces are
+// gathered into writes of WRITE_BYTES.
+import { Directory, File, FileMode } from 'expo-file-system';
+
+import type { FileSink } from './types';
+
+export type { FileSink } from './types';
+
+/** The least one native write carries, bar the last. */
+export const WRITE_BYTES = 512 * 1024;
+
+/** The file is not the bytes handed to it; it is not given its name. */
+export class ShortFileError extends Error {
+  constructor(
+    readonly size: number,
+    readonly expected: number,
+  ) {
+    super(`The file holds ${size} of the ${expected} bytes written`);
+    this.name = 'ShortFileError';
+  }
+}
+
+/** Another file already has the name; it is left as it is. */
+export class FileExistsError extends Error {
+  constructor(readonly path: string) {
+    super(`A file already exists at ${path}`);
+    this.name = 'FileExistsError';
+  }
+}
+
+/** Makes the file at `path` with every missing folder, or empties the file already there. */
+export async function openFileSink(path: string): Promise<FileSink> {
+  const at = path.lastIndexOf('/');
+  const folderPath = path.slice(0, at);
+  const folder = ensureFolder(folderPath);
+  const name = path.slice(at + 1);
+  let file = new File(folder, name);
+  const made = !file.exists;
+  if (made) file = folder.createFile(name, null);
+  let handle: ReturnType<File['open']>;
+  try {
+    handle = file.open(FileMode.Truncate);
+  } catch (error) {
+    // Nobody holds a sink yet to discard it, so an empty file made here goes now.
+    if (made && file.exists) file.delete();
+    throw error;
+  }
+  let open = true;
+  let held: Uint8Array[] = [];
+  let heldBytes = 0;
+  let accepted = 0;
+  // The write in flight, so close() and discard() wait for it rather than cut it off.
+  let writing: Promise<void> = Promise.resolve();
+
+  const flush = async () => {
+    if (heldBytes === 0) return;
+    const data = held.length === 1 ? held[0] : concat(held, heldBytes);
+    held = [];
+    heldBytes = 0;
+    writing = handle.writeBytes(data);
+    await writing;
+  };
+  const close = async () => {
+    if (!open) return;
+    try {
+      await flush();
+    } finally {
+      open = false;
+      handle.close();
+    }
+  };
+  return {
+    async write(chunk) {
+      if (!open) throw new Error('The file is closed');
+      if (chunk.byteLength === 0) return;
+      held.push(chunk);
+      heldBytes += chunk.byteLength;
+      accepted += chunk.byteLength;
+      if (heldBytes >= WRITE_BYTES) await flush();
+    },
+    close,
+    async discard() {
+      held = [];
+      heldBytes = 0;
+      try {
+        await writing.catch(() => {});
+        if (open) {
+          open = false;
+          handle.close();
+        }
+      } finally {
+        if (file.exists) file.delete();
+      }
+    },
+    async moveTo(target) {
+      await close();
+      const size = file.size;
+      if (size !== accepted) throw new ShortFileError(size, accepted);
+      const cut = target.lastIndexOf('/');
+      if (target.slice(0, cut) !== folderPath) {
+        throw new Error(`${target} is not in the folder of ${path}`);
+      }
+      // File.rename checks only this file's own permission; move would check the target's,
+      // which Android refuses for a file that does not exist yet. The library's rename does not
+      // replace a file, and neither does the app: a saved video is never overwritten.
+      if (new File(`file://${target}`).exists) throw new FileExistsError(target);
+      file.rename(target.slice(cut + 1));
+    },
+  };
+}
+
+function concat(chunks: Uint8Array[], bytes: number): Uint8Array {
+  const out = new Uint8Array(bytes);
+  let at = 0;
+  for (const chunk of chunks) {
+    out.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return out;
+}
+
+// expo-file-system checks write access on a path itself, which a folder that does not exist
+// yet cannot pass; so each missing folder is made through its existing parent.
+function ensureFolder(path: string): Directory {
+  const folder = new Directory(`file://${path}`);
+  if (folder.exists || path.lastIndexOf('/') <= 0) return folder;
+  const at = path.lastIndexOf('/');
+  return ensureFolder(path.slice(0, at)).createDirectory(path.slice(at + 1));
+}

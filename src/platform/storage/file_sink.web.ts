@@ -1,0 +1,54 @@
+// Web preview: a writable stream into the origin-private file system.
+import type { FileSink } from './types';
+import { opfsFolder, pathSegments } from './opfs';
+
+export type { FileSink } from './types';
+
+export async function openFileSink(path: string): Promise<FileSink> {
+  const { folders, name } = pathSegments(path);
+  const folder = await opfsFolder(folders, true);
+  const handle = await folder.getFileHandle(name, { create: true });
+  const writable = await handle.createWritable({ keepExistingData: false });
+  let open = true;
+  return {
+    async write(chunk) {
+      await writable.write(chunk as Uint8Array<ArrayBuffer>);
+    },
+    async close() {
+      if (!open) return;
+      open = false;
+      await writable.close();
+    },
+    async discard() {
+      try {
+        if (open) {
+          open = false;
+          await writable.abort();
+        }
+      } finally {
+        await folder.removeEntry(name).catch(() => {});
+      }
+    },
+    async moveTo(target) {
+      if (open) {
+        open = false;
+        await writable.close();
+      }
+      const targetName = pathSegments(target).name;
+      const movable = handle as FileSystemFileHandle & {
+        move?: (name: string) => Promise<void>;
+      };
+      // Chromium renames in place; elsewhere the file is copied by streams and the first let go.
+      if (typeof movable.move === 'function') {
+        await folder.removeEntry(targetName).catch(() => {});
+        await movable.move(targetName);
+        return;
+      }
+      const copy = await (
+        await folder.getFileHandle(targetName, { create: true })
+      ).createWritable();
+      await (await handle.getFile()).stream().pipeTo(copy);
+      await folder.removeEntry(name);
+    },
+  };
+}

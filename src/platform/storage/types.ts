@@ -1,0 +1,15 @@
+// What the engine needs of the file it saves into; each twin gives it over its file system.
+/** A file being written, chunk by chunk; nothing is held beyond a few hundred KiB. */
+export interface FileSink {
+  /** Resolves once the file has taken the chunk (or holds it for the next write). */
+  write(chunk: Uint8Array): Promise<void>;
+  /** Writes what is held and closes the file. */
+  close(): Promise<void>;
+  /** Closes the file if it is still open and deletes it. */
+  discard(): Promise<void>;
+  /**
+   * Closes the file and gives it the name `path` in the same folder, once every byte written
+   * is in it. Never replaces a file already there: that fails, and the other file stays.
+   */
+  moveTo(path: string): Promise<void>;
+}

@@ -1,0 +1,108 @@
+import { useContext } from 'react';
+import { Platform, Pressable, useWindowDimensions } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { FadeInUp, FadeOutUp } from 'react-native-reanimated';
+import Svg, { Path } from 'react-native-svg';
+import { toast, Toaster, type ToastAnimation } from 'sonner-native';
+
+import { appBarHeight } from './cus_appbar';
+import { MaterialIcons } from './material_icons';
+
+/** The error kind's colours: red as the primary, black text on a pale tint of the red. */
+const errorRed = '#F44336';
+const errorTint = '#FEECEB';
+const errorBorder = '#FCC7C3';
+const foreground = '#000000';
+
+export const errorToastDurationMs = 5000;
+
+// Reanimated on the web plays only its predefined layout animations, not the library's own
+// worklets; these are the nearest: in from the top, out upwards.
+const webAnimation: ToastAnimation | undefined =
+  Platform.OS === 'web'
+    ? { enter: FadeInUp.duration(300), exit: FadeOutUp.duration(200) }
+    : undefined;
+
+let toastCount = 0;
+
+/** The library's close cross, as a button a screen reader calls "Close". */
+function CloseButton({ id }: { id: string }) {
+  return (
+    <Pressable
+      onPress={() => toast.dismiss(id)}
+      hitSlop={10}
+      accessibilityRole="button"
+      accessibilityLabel="Close"
+    >
+      <Svg
+        width={20}
+        height={20}
+        viewBox="0 0 24 24"
+        fill="none"
+        stroke={closeColor}
+        strokeLinecap="round"
+        strokeLinejoin="round"
+        strokeWidth={2}
+      >
+        <Path d="M18 6 6 18M6 6l12 12" />
+      </Svg>
+    </Pressable>
+  );
+}
+
+// The library's light secondary text colour, which its own cross is drawn in.
+const closeColor = '#3f3b3b';
+
+// The widest a toast grows on a wide window; the library keeps 16 px either side of it.
+const toastMaxWidth = 400;
+const toastSideMargin = 16;
+
+/**
+ * The toast overlay, mounted once at the root above everything: centred, and below the title
+ * bar, so the screen's title and its back arrow stay in sight.
+ */
+export function ToastHost() {
+  const { width } = useWindowDimensions();
+  const top = useContext(SafeAreaInsetsContext)?.top ?? 0;
+  const side = Math.max(0, (width - toastMaxWidth - 2 * toastSideMargin) / 2);
+  return (
+    <Toaster
+      position="top-center"
+      offset={top + appBarHeight + 8}
+      positionerStyle={{ left: 0, right: 0, width: '100%', paddingHorizontal: side }}
+      theme="light"
+      enableStacking={false}
+      visibleToasts={5}
+      swipeToDismissDirection="up"
+      duration={errorToastDurationMs}
+      closeButton
+      animation={webAnimation}
+    />
+  );
+}
+
+/** Shows one error toast at the top, centred: the message as its line, no title, 5 s, closable. */
+export function showErrorToast(message: string): void {
+  const id = `error-${++toastCount}`;
+  toast.error('', {
+    id,
+    description: message,
+    duration: errorToastDurationMs,
+    closeButton: true,
+    close: <CloseButton id={id} />,
+    dismissible: true,
+    richColors: false,
+    icon: <MaterialIcons name="error" size={24} color={errorRed} />,
+    styles: {
+      toast: {
+        backgroundColor: errorTint,
+        borderColor: errorBorder,
+        borderWidth: 1,
+        direction: 'ltr',
+      },
+      // The title line stays empty; hidden, it leaves no blank line above the message.
+      title: { display: 'none' },
+      description: { color: foreground, fontWeight: '600', marginTop: 0 },
+    },
+  });
+}
