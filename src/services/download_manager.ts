@@ -5,7 +5,7 @@ import { DownloadResponse, type JsonObject } from '../models/download_response';
 import { print } from '../base/console';
 import { decodeText } from '../net/charset';
 import { httpGet } from '../net/http_client';
-import { installId } from '../platform/install_id';
+import { installId } from '../platform/install_id/install_id';
 import { failureToasts, type ToastContext } from './failure_toasts';
 import { FileDownload, type EngineSettings } from './fileDownload';
 import { qualityWord } from './post_offers';
@@ -148,4 +148,3 @@ export const installIdHeader = 'x-vidorra-install';
 export function relayRequestUrl(relay: string, serviceWord: string, postUrl: string): string {
   return `${relay.replace(/\/+$/, '')}/vidorra/get/${serviceWord}?url=${encodeURIComponent(postUrl)}&filename=test%20video`;
 }
-

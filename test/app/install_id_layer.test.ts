@@ -34,14 +34,14 @@ jest.mock('expo-file-system', () => {
   return { File, Directory, Paths: { document: new Directory('file:///data/user/0/app/files') } };
 });
 
-type Layer = typeof import('../../src/platform/install_id');
+type Layer = typeof import('../../src/platform/install_id/install_id');
 const idFile = 'file:///data/user/0/app/files/install-id';
 
 /** The layer as a newly started app process finds it. */
 function freshProcess(): Layer {
   let layer!: Layer;
   jest.isolateModules(() => {
-    layer = jest.requireActual<Layer>('../../src/platform/install_id');
+    layer = jest.requireActual<Layer>('../../src/platform/install_id/install_id');
   });
   return layer;
 }

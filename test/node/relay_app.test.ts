@@ -5,7 +5,7 @@ import { join } from 'node:path';
 
 import { startNodeRelay, type StartedRelay } from '../../server/node';
 import { overlayHost } from '../../src/core/overlay_host';
-import { resetInstallId } from '../../src/platform/install_id.node';
+import { resetInstallId } from '../../src/platform/install_id/install_id.node';
 import {
   DownloadManager,
   failureToasts,
