@@ -50,7 +50,7 @@ async function main() {
     fs.mkdirSync(path.join(shared, 'Download'), { recursive: true });
     files.setPhoneFolders({ shared, app: path.join(work, 'app') });
     // The IO dispatcher's delay is a test's concern, not the bench's.
-    files.setDispatchDelay(() => 0);
+    files.setDispatcher((run) => setTimeout(run, 0));
 
     // A sink that drops writeBytes' promises loses the writes still queued at close().
     let lost = 0;

@@ -11,7 +11,7 @@ import {
   SHARED_STORAGE,
   disk,
   nativeCalls,
-  setDispatchDelay,
+  setDispatcher,
   setPhoneFolders,
 } from '../doubles/android/expo_file_system';
 
@@ -26,7 +26,7 @@ beforeEach(async () => {
   nativeCalls.reset();
 });
 afterEach(async () => {
-  setDispatchDelay();
+  setDispatcher();
   setPhoneFolders(null);
   await rm(root, { recursive: true, force: true });
 });
@@ -101,19 +101,26 @@ describe('expo-file-system on Android', () => {
   });
 
   test('writes not awaited one by one land out of order, and those after close() fail', async () => {
-    let delay = 5;
-    setDispatchDelay(() => (delay -= 1));
+    // The coroutines reach the lock last first, whatever the machine's timing.
+    let queued: (() => void)[] = [];
+    setDispatcher((run) => queued.push(run));
+    const runLastFirst = () => {
+      const runs = queued.reverse();
+      queued = [];
+      for (const run of runs) run();
+    };
     await mkdir(join(root, 'Download'));
     const part = new Directory(`file://${SHARED_STORAGE}/Download`).createFile('x.part', null);
     const handle = part.open(FileMode.Truncate);
     const writes = [0, 1, 2].map((byte) => handle.writeBytes(new Uint8Array([byte])));
     handle.close();
+    runLastFirst();
     const settled = await Promise.allSettled(writes);
     expect(settled.map((result) => result.status)).toEqual(['rejected', 'rejected', 'rejected']);
 
-    delay = 5;
     const again = part.open(FileMode.Truncate);
     const unawaited = [0, 1, 2].map((byte) => again.writeBytes(new Uint8Array([byte])));
+    runLastFirst();
     await Promise.all(unawaited);
     again.close();
     expect([...(await readFile(join(root, 'Download', 'x.part')))]).toEqual([2, 1, 0]);

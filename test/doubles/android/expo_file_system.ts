@@ -77,12 +77,14 @@ export const disk = {
   },
 };
 
-/** What a write coroutine waits before it takes the handle's lock: any order unless awaited. */
-let dispatchDelay: () => number = () => Math.random() * 2;
+/** Runs a write coroutine once it reaches the handle's lock: any order unless awaited. */
+type Dispatcher = (run: () => void) => void;
+const randomDispatch: Dispatcher = (run) => setTimeout(run, Math.random() * 2);
+let dispatch: Dispatcher = randomDispatch;
 
-/** Tests may fix the delay of the IO dispatcher; no argument restores the random one. */
-export function setDispatchDelay(delay?: () => number): void {
-  dispatchDelay = delay ?? (() => Math.random() * 2);
+/** Tests may take over the IO dispatcher; no argument restores the random one. */
+export function setDispatcher(dispatcher?: Dispatcher): void {
+  dispatch = dispatcher ?? randomDispatch;
 }
 
 class CodedException extends Error {
@@ -319,14 +321,14 @@ class FileHandle {
     // The bridge copies the bytes into a ByteArray when the call is made.
     const copy = new Uint8Array(data);
     return new Promise((resolve, reject) => {
-      setTimeout(() => {
+      dispatch(() => {
         try {
           this._write(copy);
           resolve();
         } catch (error) {
           reject(error instanceof Error ? error : new Error(String(error)));
         }
-      }, dispatchDelay());
+      });
     });
   }
 
