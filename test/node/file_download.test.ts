@@ -389,9 +389,9 @@ describe('downloadFile', () => {
     expect(h.lines).toEqual([errorLine(/Not an http or https address: file:\/\/\/etc\/hostname/)]);
   });
 
-  // The caller picks a name no file has. Should one appear in between, Node's rename replaces
-  // it; Android's File.rename refuses, and the earlier video stays as it was.
-  test('a file already at the save path is emptied and overwritten (Node) or kept (Android)', async () => {
+  // The caller picks a name no file has. Should one appear in between, the rename refuses
+  // (Android's File.rename, a hard link on Node) and the earlier video stays as it was.
+  test('a file already at the save path is kept, and the download fails', async () => {
     await mkdir(h.saveFolder, { recursive: true });
     await writeFile(savePath(), bytes(5000, 3));
     serve = (_, response) => {
@@ -399,14 +399,10 @@ describe('downloadFile', () => {
       response.end(bytes(1000));
     };
     await download();
-    if (platformName === 'node') {
-      expectSaved(bytes(1000));
-    } else {
-      expectSaved(bytes(5000, 3));
-      expect(h.lines.at(-1)).toEqual(errorLine(/FileExistsError/));
-      expect(existsSync(partial())).toBe(false);
-      expect(h.fileDownload.phase.value).toBe('failed');
-    }
+    expectSaved(bytes(5000, 3));
+    expect(h.lines.at(-1)).toEqual(errorLine(/FileExistsError/));
+    expect(existsSync(partial())).toBe(false);
+    expect(h.fileDownload.phase.value).toBe('failed');
   });
 
   test('two downloads in a row: the second starts again from 0, its video not yet there, the first stays', async () => {

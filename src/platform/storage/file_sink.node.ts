@@ -2,12 +2,12 @@
 // expo-file-system's FileHandle does on Android. A synchronous write into the page cache
 // costs less than a round trip through the thread pool per chunk.
 import { writeSync } from 'node:fs';
-import { mkdir, open, rename, rm } from 'node:fs/promises';
+import { link, mkdir, open, rm } from 'node:fs/promises';
 import { dirname } from 'node:path';
 
-import type { FileSink } from './types';
+import { FileExistsError, type FileSink } from './types';
 
-export type { FileSink } from './types';
+export { FileExistsError, type FileSink } from './types';
 
 export async function openFileSink(path: string): Promise<FileSink> {
   await mkdir(dirname(path), { recursive: true });
@@ -33,7 +33,14 @@ export async function openFileSink(path: string): Promise<FileSink> {
     },
     async moveTo(target) {
       await close();
-      await rename(path, target);
+      // A hard link fails rather than replace a file, where a rename would replace it.
+      try {
+        await link(path, target);
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code === 'EEXIST') throw new FileExistsError(target);
+        throw error;
+      }
+      await rm(path);
     },
   };
 }

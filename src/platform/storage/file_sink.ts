@@ -4,9 +4,9 @@
 // gathered into writes of WRITE_BYTES.
 import { Directory, File, FileMode } from 'expo-file-system';
 
-import type { FileSink } from './types';
+import { FileExistsError, type FileSink } from './types';
 
-export type { FileSink } from './types';
+export { FileExistsError, type FileSink } from './types';
 
 /** The least one native write carries, bar the last. */
 export const WRITE_BYTES = 512 * 1024;
@@ -19,14 +19,6 @@ export class ShortFileError extends Error {
   ) {
     super(`The file holds ${size} of the ${expected} bytes written`);
     this.name = 'ShortFileError';
-  }
-}
-
-/** Another file already has the name; it is left as it is. */
-export class FileExistsError extends Error {
-  constructor(readonly path: string) {
-    super(`A file already exists at ${path}`);
-    this.name = 'FileExistsError';
   }
 }
 

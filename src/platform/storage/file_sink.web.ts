@@ -1,8 +1,8 @@
 // Web preview: a writable stream into the origin-private file system.
-import type { FileSink } from './types';
+import { FileExistsError, type FileSink } from './types';
 import { opfsFolder, pathSegments } from './opfs';
 
-export type { FileSink } from './types';
+export { FileExistsError, type FileSink } from './types';
 
 export async function openFileSink(path: string): Promise<FileSink> {
   const { folders, name } = pathSegments(path);
@@ -35,12 +35,17 @@ export async function openFileSink(path: string): Promise<FileSink> {
         await writable.close();
       }
       const targetName = pathSegments(target).name;
+      // A saved file is never replaced: the move fails and the other file stays.
+      const taken = await folder.getFileHandle(targetName).then(
+        () => true,
+        () => false,
+      );
+      if (taken) throw new FileExistsError(target);
       const movable = handle as FileSystemFileHandle & {
         move?: (name: string) => Promise<void>;
       };
       // Chromium renames in place; elsewhere the file is copied by streams and the first let go.
       if (typeof movable.move === 'function') {
-        await folder.removeEntry(targetName).catch(() => {});
         await movable.move(targetName);
         return;
       }

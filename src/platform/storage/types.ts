@@ -13,3 +13,11 @@ export interface FileSink {
    */
   moveTo(path: string): Promise<void>;
 }
+
+/** Another file already has the name; it is left as it is. */
+export class FileExistsError extends Error {
+  constructor(readonly path: string) {
+    super(`A file already exists at ${path}`);
+    this.name = 'FileExistsError';
+  }
+}
