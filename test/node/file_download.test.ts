@@ -14,7 +14,7 @@ import { failureToasts } from '../../src/services/failure_toasts';
 import { NotificationServices } from '../../src/services/notification_services';
 import { mediaScanner } from '../doubles/media_scanner';
 import { scriptRandom, setUpEngine, tearDownEngine, type EngineHarness } from './engine_harness';
-import { appPath, folderBlocked, platformName, sendLifecycleMessage } from './engine_platform';
+import { appPath, folderBlocked, sendLifecycleMessage } from './engine_platform';
 import { startServer, type TestServer } from './servers';
 
 let h: EngineHarness;
