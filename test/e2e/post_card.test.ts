@@ -16,7 +16,8 @@ const postEnding = (ending: string) => POSTS.find((p) => p.url.endsWith(ending))
 const VERSIONS_POST = postEnding('/video/7000000000000000008');
 const CAROUSEL_POST = postEnding('/p/VidorraCarousel/');
 const REFUSED_POST = postEnding('/video/7000000000000000003');
-const SAVED = (ending: string) => new RegExp(`^tiktok-[1-9]\\d{5}\\${ending}$`);
+const SAVED = (ending: string, service = 'tiktok') =>
+  new RegExp(`^${service}-[1-9]\\d{5}\\${ending}$`);
 
 const sha256 = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
 
@@ -116,6 +117,10 @@ describe('a post with several versions', () => {
 
 describe('a carousel', () => {
   test('"Save all (3)" saves the other two items, a video and an image, each by its type', async () => {
+    // An Instagram post is saved from the Instagram screen: back home, then its button.
+    await page.goBack();
+    await button('instagram Downloader').tap();
+    await page.getByRole('heading', { name: 'instagram Downloader' }).waitFor();
     const before = await savedNames();
     await enterUrl(CAROUSEL_POST);
     await button('Download').tap();
@@ -126,7 +131,8 @@ describe('a carousel', () => {
     await shot('carousel');
     const names = await added(before, 3);
     expect(names).toHaveLength(3);
-    const byEnding = (ending: string) => names.filter((name) => SAVED(ending).test(name));
+    const byEnding = (ending: string) =>
+      names.filter((name) => SAVED(ending, 'instagram').test(name));
     expect(byEnding('.mp4')).toHaveLength(2);
     expect(byEnding('.jpg')).toHaveLength(1);
     await expectSavedAs(byEnding('.jpg')[0], VIDEOS.carouselImage);
@@ -136,6 +142,9 @@ describe('a carousel', () => {
     );
     await button('Ok').tap();
     await page.getByText('Download Complete!').waitFor({ state: 'detached' });
+    await page.goBack();
+    await button('Tiktok Downloader').tap();
+    await page.getByRole('heading', { name: 'Tiktok Downloader' }).waitFor();
   });
 });
 
