@@ -22,14 +22,31 @@ function option(name, fallback) {
   return at === -1 ? fallback : process.argv[at + 1];
 }
 
-/** Compiles `source` into `out`, its one library import pointed at `library`. */
+/**
+ * Compiles `source` into `out`, its library import pointed elsewhere by `rewrite`, and each of
+ * its own relative imports compiled beside it the same way.
+ */
 function compile(source, out, rewrite) {
   const { code } = babel.transformFileSync(source, {
     babelrc: false,
     configFile: false,
     plugins: ['@babel/plugin-transform-typescript', '@babel/plugin-transform-modules-commonjs'],
   });
-  fs.writeFileSync(out, rewrite(code));
+  const linked = code.replace(/require\("(\.{1,2}\/[^"]+)"\)/g, (_, relative) => {
+    const from = path.resolve(path.dirname(source), relative);
+    const dependency = ['.ts', '.tsx', '/index.ts'].map((end) => from + end).find(fs.existsSync);
+    if (dependency === undefined) throw new Error(`${source}: cannot find ${relative}`);
+    const target = path.join(
+      path.dirname(out),
+      path
+        .relative(root, dependency)
+        .replace(/[\\/]/g, '__')
+        .replace(/\.tsx?$/, '.js'),
+    );
+    if (!fs.existsSync(target)) compile(dependency, target, rewrite);
+    return `require(${JSON.stringify(target)})`;
+  });
+  fs.writeFileSync(out, rewrite(linked));
 }
 
 async function main() {

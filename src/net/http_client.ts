@@ -1,5 +1,6 @@
 // The API request: a small answer read whole. The same code runs on every platform over
 // `streaming_fetch`, which is where the platforms differ.
+import { concatBytes } from '../base/bytes';
 import { charsetOf } from './charset';
 import { totalLength } from './content_length';
 import { getFollowingRedirects } from './redirects';
@@ -54,19 +55,8 @@ async function readWhole(
   return {
     status: response.status,
     charset: charsetOf(response.header('content-type')),
-    body: concat(chunks, length),
+    body: concatBytes(chunks, length),
   };
-}
-
-function concat(chunks: readonly Uint8Array[], length: number): Uint8Array {
-  if (chunks.length === 1) return chunks[0];
-  const whole = new Uint8Array(length);
-  let at = 0;
-  for (const chunk of chunks) {
-    whole.set(chunk, at);
-    at += chunk.byteLength;
-  }
-  return whole;
 }
 
 /** What a HEAD request says of a link, before anything of its body is fetched. */

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 
 import { Directory, File, FileMode } from 'expo-file-system';
 
-import { openFileSink, WRITE_BYTES } from '../../src/platform/storage/file_sink';
+import { openFileSink, gatheredWriteBytes } from '../../src/platform/storage/file_sink';
 import {
   SHARED_STORAGE,
   disk,
@@ -57,9 +57,9 @@ describe('a body written through the sink is the file, whatever order the IO thr
     await sink.moveTo(`${folder}/v.mp4`);
 
     expect((await readFile(onDisk('v.mp4'))).equals(body)).toBe(true);
-    // Gathered: every native write but the last carries at least WRITE_BYTES.
-    expect(disk.writes.slice(0, -1).every((bytes) => bytes >= WRITE_BYTES)).toBe(true);
-    expect(disk.writes).toHaveLength(Math.ceil(length / Math.max(WRITE_BYTES, piece)));
+    // Gathered: every native write but the last carries at least gatheredWriteBytes.
+    expect(disk.writes.slice(0, -1).every((bytes) => bytes >= gatheredWriteBytes)).toBe(true);
+    expect(disk.writes).toHaveLength(Math.ceil(length / Math.max(gatheredWriteBytes, piece)));
   });
 });
 
@@ -68,7 +68,7 @@ test('a full disk fails the write that meets it, and discard leaves nothing', as
   disk.full = true;
   let failure: unknown = null;
   try {
-    for (const chunk of pieces(video(WRITE_BYTES * 2), 8 * 1024)) await sink.write(chunk);
+    for (const chunk of pieces(video(gatheredWriteBytes * 2), 8 * 1024)) await sink.write(chunk);
   } catch (error) {
     failure = error;
   }

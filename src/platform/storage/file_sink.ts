@@ -1,15 +1,16 @@
 // Android: expo-file-system's File and FileHandle. Each writeBytes is a coroutine of its own
 // on the IO dispatcher, so writes go one at a time, each awaited, or they land in any order
 // and after close(); and each call crosses the bridge, so the body's 8 KiB pieces are
-// gathered into writes of WRITE_BYTES.
+// gathered into writes of gatheredWriteBytes.
 import { Directory, File, FileMode } from 'expo-file-system';
+import { concatBytes } from '../../base/bytes';
 
 import { FileExistsError, type FileSink } from './types';
 
 export { FileExistsError, type FileSink } from './types';
 
 /** The least one native write carries, bar the last. */
-export const WRITE_BYTES = 512 * 1024;
+export const gatheredWriteBytes = 512 * 1024;
 
 /** The file is not the bytes handed to it; it is not given its name. */
 export class ShortFileError extends Error {
@@ -48,7 +49,7 @@ export async function openFileSink(path: string): Promise<FileSink> {
 
   const flush = async () => {
     if (heldBytes === 0) return;
-    const data = held.length === 1 ? held[0] : concat(held, heldBytes);
+    const data = concatBytes(held, heldBytes);
     held = [];
     heldBytes = 0;
     writing = handle.writeBytes(data);
@@ -70,7 +71,7 @@ export async function openFileSink(path: string): Promise<FileSink> {
       held.push(chunk);
       heldBytes += chunk.byteLength;
       accepted += chunk.byteLength;
-      if (heldBytes >= WRITE_BYTES) await flush();
+      if (heldBytes >= gatheredWriteBytes) await flush();
     },
     close,
     async discard() {
@@ -101,16 +102,6 @@ export async function openFileSink(path: string): Promise<FileSink> {
       file.rename(target.slice(cut + 1));
     },
   };
-}
-
-function concat(chunks: Uint8Array[], bytes: number): Uint8Array {
-  const out = new Uint8Array(bytes);
-  let at = 0;
-  for (const chunk of chunks) {
-    out.set(chunk, at);
-    at += chunk.byteLength;
-  }
-  return out;
 }
 
 // expo-file-system checks write access on a path itself, which a folder that does not exist
