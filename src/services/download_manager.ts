@@ -9,6 +9,7 @@ import { httpGet } from '../net/http_client';
 import { newRandom } from '../platform/random';
 import { failureToasts, type ToastContext } from './failure_toasts';
 import { FileDownload, saveFolder } from './fileDownload';
+import { library } from './library';
 
 export { failureToasts, type ToastContext } from './failure_toasts';
 
@@ -39,12 +40,14 @@ export class DownloadManager {
    * Asks the video-link API for the post's links and starts saving the first one, without
    * waiting for the download. The API's own refusal is shown as a toast, and so is every other
    * failure, in words of `failureToasts`; a failure that ends in an error also reaches the
-   * caller, with the busy flag cleared either way.
+   * caller, with the busy flag cleared either way. `queuedId` is the library's waiting item
+   * this request takes up, if it came from the queue.
    */
   static async downloadVideo(
     url: string,
     context: ToastContext,
     serviceWord: string,
+    queuedId?: number,
   ): Promise<void> {
     const loading = DownloadManager.loadingController;
     const settings = apiSettings();
@@ -93,7 +96,20 @@ export class DownloadManager {
       failureToast = failureToasts.notSaved;
       const fileDownload = DownloadManager.fileDownloadController;
       const fileName = await freshFileName(serviceWord);
-      void fileDownload.downloadFile(first.link, fileName, loading, context);
+      const record = await library.transferStarting(
+        {
+          postUrl: url,
+          service: serviceWord,
+          title: answer.title,
+          pictureUrl: answer.picture,
+          quality: first.quality,
+          filePath: saveFolder() + fileName,
+        },
+        queuedId,
+      );
+      void fileDownload
+        .downloadFile(first.link, fileName, loading, context)
+        .then(() => library.transferEnded(record, fileDownload));
     } catch (error) {
       loading.setLoading(false);
       context.showToast(failureToast);
