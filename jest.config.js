@@ -27,6 +27,9 @@ module.exports = {
           '<rootDir>/test/doubles/$2',
         // The clipboard and the share sheet are Android's; the tests fill them.
         '^(\\.{1,2}/)+platform/(clipboard|share_intent)$': '<rootDir>/test/doubles/$2.ts',
+        // The library keeps the phone's SQL in an in-memory database; the save folder is a map
+        // the tests fill.
+        '^(\\.{1,2}/)+platform/(library_db|file_system)$': '<rootDir>/test/doubles/$2.ts',
         // The screens never reach the media scanner; its native module stays out.
         '^(\\.{1,2}/)+platform/media_scanner$': '<rootDir>/test/doubles/media_scanner.ts',
         // The gesture handler binds itself to the UI worklet runtime a moment after load;

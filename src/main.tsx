@@ -5,6 +5,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
+import { AlreadySavedPrompt } from './core/already_saved_prompt';
 import { overlayHost } from './core/overlay_host';
 import { OverlayHostView, PagesBehindOverlays } from './core/overlay_host_view';
 import { overlayNames } from './core/overlay_names';
@@ -18,6 +19,7 @@ import { RootNavigator } from './platform/navigation';
 import { SystemBars } from './platform/system_bars';
 import { ToastHost } from './platform/toast';
 import { MyHomePage } from './presentation/home_page';
+import { SavedScreen, savedScreenPage } from './presentation/saved_screen';
 import { ShareReceiver } from './presentation/share_arrival';
 import {
   VidorraScreenPage,
@@ -35,10 +37,14 @@ const appTitle = 'Vidorra';
 const homePage = 'MyHomePage';
 
 // Every page after the first is pushed by name with its parameters.
-const pages = { [homePage]: MyHomePage, [vidorraScreenPage]: VidorraScreenPage };
+const pages = {
+  [homePage]: MyHomePage,
+  [vidorraScreenPage]: VidorraScreenPage,
+  [savedScreenPage]: SavedScreen,
+};
 
-// The preview's addresses: "/" and "/tiktok", "/insta", "/fb".
-const paths = { [homePage]: '', [vidorraScreenPage]: ':service' };
+// The preview's addresses: "/", "/tiktok", "/insta", "/fb" and "/saved".
+const paths = { [homePage]: '', [vidorraScreenPage]: ':service', [savedScreenPage]: 'saved' };
 
 function pathAccepts(page: string, params: object | undefined): boolean {
   if (page !== vidorraScreenPage) return true;
@@ -49,12 +55,14 @@ function pathAccepts(page: string, params: object | undefined): boolean {
 const overlays = {
   [overlayNames.progressDialog]: ProgressDialog,
   [overlayNames.permissionSheet]: PermissionSheet,
+  [overlayNames.alreadySavedPrompt]: AlreadySavedPrompt,
 };
 
 // What a screen reader announces as each opens.
 const overlayLabels = {
   [overlayNames.progressDialog]: 'Download',
   [overlayNames.permissionSheet]: 'Permission Required',
+  [overlayNames.alreadySavedPrompt]: 'Already saved',
 };
 
 /** The root: one theme whatever the system's appearance, one navigator, the overlays above it. */

@@ -2,6 +2,7 @@
 export const overlayNames = {
   progressDialog: 'progressDialog',
   permissionSheet: 'permissionSheet',
+  alreadySavedPrompt: 'alreadySavedPrompt',
 } as const;
 
 export type OverlayName = (typeof overlayNames)[keyof typeof overlayNames];

@@ -5,6 +5,7 @@ import { DialogConstant } from '../core/utils/dialoge_constant';
 import { popToFirst, push, whenNavigatorReady } from '../platform/navigation';
 import { useSharedText } from '../platform/share_intent';
 import type { ToastContext } from '../services/download_manager';
+import { queueSharedLink } from './link_intake';
 import { vidorraScreenPage, type VidorraScreenParams } from './vidorra_screen';
 
 export const unsupportedShareMessage =
@@ -22,6 +23,8 @@ const shareContext: ToastContext = {
 export function receiveSharedText(text: string): void {
   const link = findSharedLink(text);
   whenNavigatorReady(() => {
+    // While a download runs the link also waits its turn, and starts when that one ends.
+    if (link !== null) queueSharedLink(link, shareContext);
     popToFirst();
     if (link === null) {
       DialogConstant.showToast(shareContext, unsupportedShareMessage);

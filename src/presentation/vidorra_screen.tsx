@@ -19,10 +19,13 @@ import { moveFocusTo, type HostView } from '../platform/modal_focus';
 import { pop, push } from '../platform/navigation';
 import { ShortWindowScroll } from '../platform/short_window_scroll';
 import { DownloadManager, type ToastContext } from '../services/download_manager';
+import { downloadQueue } from '../services/download_queue';
 import { AppStyle } from '../theme/app_style';
 import { CustomAppBar } from '../widgets/cus_appbar';
 import { CustomButton } from '../widgets/cus_btn';
 import { MaterialIcons } from '../widgets/material_icons';
+import { askIfSaved } from './link_intake';
+import { SavedAction } from './saved_screen';
 
 export type VidorraScreensName = 'tiktok' | 'insta' | 'fb';
 
@@ -242,8 +245,19 @@ export function VidorraScreen({
       DialogConstant.showToast(context, 'Please enter URL');
       return;
     }
+    // A post saved before is said so first; "Save again" goes on from here.
+    if (askIfSaved(url, () => void download(url))) return;
+    await download(url);
+  };
+
+  const download = async (url: string) => {
+    // A link waiting its turn that the user starts by hand runs now, as the same item.
+    const queued = downloadQueue.takeUp(url);
+    const word = serviceWord(service);
     try {
-      await DownloadManager.downloadVideo(url, context, serviceWord(service));
+      await (queued === undefined
+        ? DownloadManager.downloadVideo(url, context, word)
+        : DownloadManager.downloadVideo(url, context, word, queued));
     } catch (error) {
       // The engine has reported what the user needs to know and cleared the busy flag.
       print(String(error));
@@ -258,7 +272,7 @@ export function VidorraScreen({
       accessible={false}
       tabIndex={-1}
     >
-      <CustomAppBar title={<Text>{service.title}</Text>} onBack={pop} />
+      <CustomAppBar title={<Text>{service.title}</Text>} onBack={pop} action={<SavedAction />} />
       <KeyboardAvoidingView style={styles.fill} behavior="padding">
         <SafeAreaView style={styles.fill} edges={['bottom', 'left', 'right']}>
           <ShortWindowScroll>

@@ -3,6 +3,8 @@
 // transfer at a time, as ever. Links left waiting by an earlier run of the app start only
 // when the user asks ("Resume"); the ones given in this run follow each other by themselves.
 import { LoadingController } from '../controller/loading_cont';
+import { overlayHost } from '../core/overlay_host';
+import { overlayNames } from '../core/overlay_names';
 import { controllerRegistry } from '../core/state/controller_registry';
 import { Observable } from '../core/state/observable';
 import { print } from '../platform/console';
@@ -55,6 +57,17 @@ class DownloadQueue {
     this._next();
   }
 
+  /**
+   * The waiting item of `url`, taken out of the queue because the user starts it by hand;
+   * undefined when none waits.
+   */
+  takeUp(url: string): number | undefined {
+    const item = library.waiting.find((candidate) => candidate.postUrl === url);
+    if (item === undefined) return undefined;
+    this._armed.delete(item.id);
+    return item.id;
+  }
+
   /** Drops a waiting item; it never starts. */
   async cancel(item: LibraryItem): Promise<void> {
     this._armed.delete(item.id);
@@ -77,6 +90,10 @@ class DownloadQueue {
 
   private _next(): void {
     if (this.busy()) return;
+    // The last one's finished dialog goes, so the next one's is the only one.
+    for (const entry of overlayHost.openEntries) {
+      if (entry.name === overlayNames.progressDialog) overlayHost.close(entry.id);
+    }
     const next = library.waiting.find((item) => this._armed.has(item.id));
     const context = this._context;
     if (next === undefined || context === null) return;

@@ -38,11 +38,23 @@ class Library {
   readonly items = new Observable<readonly LibraryItem[]>([]);
   private _store: Promise<LibraryStore | null> | null = null;
   private readonly _endListeners = new Set<EndListener>();
+  /** The record of the transfer under way, which no repair may touch. */
+  private _live: number | null = null;
 
   /** Opens the store and makes it agree with the save folder; once per process. */
   start(): Promise<LibraryStore | null> {
     this._store ??= this._open();
     return this._store;
+  }
+
+  /**
+   * Looks at the save folder again, so a file deleted outside the app shows as missing. Not
+   * while a transfer runs: its file is not there yet.
+   */
+  async refresh(): Promise<void> {
+    const store = await this.start();
+    if (!store || this._live !== null) return;
+    await this._write((open) => this._repair(open));
   }
 
   get started(): boolean {
@@ -95,14 +107,17 @@ class Library {
       const fields = { ...details, type: savedVideoMime, size: null, savedAt: Date.now() };
       if (queuedId !== undefined) {
         await store.update(queuedId, { ...fields, state: 'saving' });
-        return queuedId;
+        this._live = queuedId;
+      } else {
+        this._live = (await store.add({ ...fields, state: 'saving' })).id;
       }
-      return (await store.add({ ...fields, state: 'saving' })).id;
+      return this._live;
     });
   }
 
   /** Records how the transfer that `transferStarting` recorded ended, then tells the queue. */
   async transferEnded(id: number | null, fileDownload: FileDownload): Promise<void> {
+    if (this._live === id) this._live = null;
     try {
       if (id !== null) {
         const phase = fileDownload.phase.value;
@@ -143,28 +158,41 @@ class Library {
     });
   }
 
-  /** Forgets the open store; for tests. */
-  async reset(): Promise<void> {
-    const store = await this._store?.catch(() => null);
+  /** Forgets the open store, which closes in the background; for tests. */
+  reset(): void {
+    const store = this._store;
     this._store = null;
+    this._live = null;
     this._endListeners.clear();
     this.items.value = [];
-    await store?.close().catch(() => undefined);
+    void store?.then((open) => open?.close()).catch(() => undefined);
   }
 
   private async _open(): Promise<LibraryStore | null> {
     try {
       const store = await openLibraryStore();
-      const report = await store.repair(await savedFiles(), savedVideoMime, serviceOfFileName);
-      const changed = Object.entries(report).filter(([, count]) => count > 0);
-      if (changed.length > 0) {
-        print(`Library repaired: ${changed.map(([what, n]) => `${n} ${what}`).join(', ')}`);
-      }
+      await this._repair(store);
       this.items.value = await store.list();
       return store;
     } catch (error) {
       print(`Library not available: ${String(error)}`);
       return null;
+    }
+  }
+
+  private async _repair(store: LibraryStore): Promise<void> {
+    let files: FoundFile[];
+    try {
+      files = await savedFiles();
+    } catch (error) {
+      // Without the folder (no storage permission yet) nothing is known missing: no repair.
+      print(`Save folder not read: ${String(error)}`);
+      return;
+    }
+    const report = await store.repair(files, savedVideoMime, serviceOfFileName);
+    const changed = Object.entries(report).filter(([, count]) => count > 0);
+    if (changed.length > 0) {
+      print(`Library repaired: ${changed.map(([what, n]) => `${n} ${what}`).join(', ')}`);
     }
   }
 
