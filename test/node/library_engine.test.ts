@@ -27,9 +27,12 @@ beforeAll(async () => {
     const url = new URL(request.url ?? '', 'https://x');
     if (url.pathname === '/slow' || url.pathname === '/video') {
       response.writeHead(200, { 'Content-Length': video.length });
-      if (url.pathname === '/video') return response.end(video);
-      response.write(video.subarray(0, video.length - 1));
-      held.push(response);
+      if (url.pathname === '/video') {
+        response.end(video);
+      } else {
+        response.write(video.subarray(0, video.length - 1));
+        held.push(response);
+      }
       return;
     }
     const postUrl = url.searchParams.get('url') ?? '';
