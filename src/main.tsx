@@ -10,6 +10,7 @@ import { overlayHost } from './core/overlay_host';
 import { OverlayHostView, PagesBehindOverlays } from './core/overlay_host_view';
 import { overlayNames } from './core/overlay_names';
 import { PermissionSheet } from './core/permission_sheet';
+import { SavedItemSheet } from './core/saved_item_sheet';
 import { ProgressDialog } from './core/progress_dialog';
 import { initializeAds } from './platform/ads';
 import { preferJsDriverWhereNoNative } from './platform/animation_driver';
@@ -56,6 +57,7 @@ const overlays = {
   [overlayNames.progressDialog]: ProgressDialog,
   [overlayNames.permissionSheet]: PermissionSheet,
   [overlayNames.alreadySavedPrompt]: AlreadySavedPrompt,
+  [overlayNames.savedItemSheet]: SavedItemSheet,
 };
 
 // What a screen reader announces as each opens.
@@ -63,6 +65,7 @@ const overlayLabels = {
   [overlayNames.progressDialog]: 'Download',
   [overlayNames.permissionSheet]: 'Permission Required',
   [overlayNames.alreadySavedPrompt]: 'Already saved',
+  [overlayNames.savedItemSheet]: 'Video',
 };
 
 /** The root: one theme whatever the system's appearance, one navigator, the overlays above it. */

@@ -3,6 +3,7 @@ export const overlayNames = {
   progressDialog: 'progressDialog',
   permissionSheet: 'permissionSheet',
   alreadySavedPrompt: 'alreadySavedPrompt',
+  savedItemSheet: 'savedItemSheet',
 } as const;
 
 export type OverlayName = (typeof overlayNames)[keyof typeof overlayNames];

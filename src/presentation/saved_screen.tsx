@@ -1,9 +1,10 @@
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Button, Menu, Snackbar } from 'react-native-paper';
+import { Button, Snackbar } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { LoadingController } from '../controller/loading_cont';
+import { openSavedItemSheet, type SheetChoice } from '../core/saved_item_sheet';
 import { openVideo, shareVideo } from '../core/saved_video_actions';
 import { controllerRegistry } from '../core/state/controller_registry';
 import { Observable, useObservable } from '../core/state/observable';
@@ -160,54 +161,27 @@ function stateLine(item: LibraryItem): ReactElement | string {
   }
 }
 
-function Row({
-  item,
-  menuOpen,
-  setMenuOpen,
-  onDelete,
-}: {
-  item: LibraryItem;
-  menuOpen: boolean;
-  setMenuOpen: (open: boolean) => void;
-  onDelete: (item: LibraryItem) => void;
-}) {
+function Row({ item, onDelete }: { item: LibraryItem; onDelete: (item: LibraryItem) => void }) {
   const title = itemTitle(item);
   const saved = item.state === 'saved' && item.filePath !== null;
   const trailing = (() => {
     if (saved) {
+      const choices: SheetChoice[] = [
+        ...(canShareSavedVideo()
+          ? [{ label: 'Share', run: () => void shareVideo(item.filePath!) }]
+          : []),
+        { label: 'Delete', run: () => onDelete(item) },
+      ];
       return (
-        <Menu
-          visible={menuOpen}
-          onDismiss={() => setMenuOpen(false)}
-          anchor={
-            <Pressable
-              onPress={() => setMenuOpen(true)}
-              accessibilityRole="button"
-              accessibilityLabel={`More for ${title}`}
-              style={styles.iconButton}
-              hitSlop={4}
-            >
-              <MaterialIcons name="more-vert" size={24} color={iconGrey} />
-            </Pressable>
-          }
+        <Pressable
+          onPress={() => openSavedItemSheet(item, choices)}
+          accessibilityRole="button"
+          accessibilityLabel={`More for ${title}`}
+          style={styles.iconButton}
+          hitSlop={4}
         >
-          {canShareSavedVideo() && (
-            <Menu.Item
-              title="Share"
-              onPress={() => {
-                setMenuOpen(false);
-                void shareVideo(item.filePath!);
-              }}
-            />
-          )}
-          <Menu.Item
-            title="Delete"
-            onPress={() => {
-              setMenuOpen(false);
-              onDelete(item);
-            }}
-          />
-        </Menu>
+          <MaterialIcons name="more-vert" size={24} color={iconGrey} />
+        </Pressable>
       );
     }
     if (item.state === 'waiting') {
@@ -254,7 +228,6 @@ function TextAction({ label, onPress }: { label: string; onPress: () => void }) 
 export function SavedScreen(): ReactElement {
   const items = useObservable(library.items);
   const busy = useBusy();
-  const [menuFor, setMenuFor] = useState<number | null>(null);
   // Deleted from view at once, from the phone only when the undo is no longer offered.
   const [undoable, setUndoable] = useState<LibraryItem | null>(null);
   const pending = useRef<LibraryItem | null>(null);
@@ -313,14 +286,7 @@ export function SavedScreen(): ReactElement {
           <FlatList
             data={shown}
             keyExtractor={(item) => String(item.id)}
-            renderItem={({ item }) => (
-              <Row
-                item={item}
-                menuOpen={menuFor === item.id}
-                setMenuOpen={(open) => setMenuFor(open ? item.id : null)}
-                onDelete={deleteLater}
-              />
-            )}
+            renderItem={({ item }) => <Row item={item} onDelete={deleteLater} />}
             getItemLayout={(_, index) => ({ length: rowHeight, offset: rowHeight * index, index })}
             initialNumToRender={12}
             maxToRenderPerBatch={12}
