@@ -90,19 +90,22 @@ class DownloadQueue {
 
   private _next(): void {
     if (this.busy()) return;
+    const next = library.waiting.find((item) => this._armed.has(item.id));
+    const context = this._context;
+    if (next === undefined || context === null) return;
     // The last one's finished dialog goes, so the next one's is the only one.
     for (const entry of overlayHost.openEntries) {
       if (entry.name === overlayNames.progressDialog) overlayHost.close(entry.id);
     }
-    const next = library.waiting.find((item) => this._armed.has(item.id));
-    const context = this._context;
-    if (next === undefined || context === null) return;
     this._armed.delete(next.id);
     this.starting.value = next.id;
     void this._run(next, context);
   }
 
   private async _run(item: LibraryItem, context: ToastContext): Promise<void> {
+    // Resumed from the Saved screen, no downloader screen may have registered the busy flag
+    // yet; the one registered, if any, is kept.
+    controllerRegistry.put(new LoadingController());
     try {
       await DownloadManager.downloadVideo(item.postUrl, context, item.service, item.id);
     } catch (error) {

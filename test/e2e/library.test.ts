@@ -180,7 +180,7 @@ describe('everything saved, in one place', () => {
     await button('Resume 2 waiting').tap();
     await page.getByText(/^Download Progress: \d+%$/).waitFor();
     expect(preview.server.apiCalls[calls]).toMatchObject({ postUrl: SLOW });
-    await button('Cancel').tap();
+    await page.getByTestId('dialog-card').getByRole('button', { name: 'Cancel' }).tap();
     await page.getByText('Download Complete!', { exact: true }).waitFor({ timeout: 30_000 });
     expect(preview.server.apiCalls[calls + 1]).toMatchObject({ postUrl: WATCH });
     await button('Ok').tap();
