@@ -270,7 +270,11 @@ export function SavedScreen(): ReactElement {
       <SafeAreaView style={styles.fill} edges={['bottom', 'left', 'right']}>
         {waiting > 0 && !busy ? (
           <View style={styles.resume}>
-            <Button mode="contained" onPress={() => downloadQueue.resume(context)}>
+            <Button
+              mode="contained"
+              buttonColor={ColorConstant.primary}
+              onPress={() => downloadQueue.resume(context)}
+            >
               {`Resume ${waiting} waiting`}
             </Button>
           </View>
