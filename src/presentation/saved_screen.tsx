@@ -178,7 +178,6 @@ function Row({ item, onDelete }: { item: LibraryItem; onDelete: (item: LibraryIt
           accessibilityRole="button"
           accessibilityLabel={`More for ${title}`}
           style={styles.iconButton}
-          hitSlop={4}
         >
           <MaterialIcons name="more-vert" size={24} color={iconGrey} />
         </Pressable>

@@ -13,6 +13,8 @@ export const appBarHeight = 56;
 // on the left, the edge inset on the right.
 const leadingWidth = 56;
 const edgeInset = 16;
+// An action's 48 px and the 12 px that keep it off the edge.
+const trailingWidth = 60;
 // Text widths come fractional; a title this close to its box's width may be cut.
 const fitSlack = 0.5;
 
@@ -22,7 +24,7 @@ const fitSlack = 0.5;
  */
 function useCentredTitleBox(hasBack: boolean, hasAction: boolean) {
   const start = hasBack ? leadingWidth : edgeInset;
-  const end = hasAction ? leadingWidth : edgeInset;
+  const end = hasAction ? trailingWidth : edgeInset;
   const equal = Math.max(start, end);
   const [barWidth, setBarWidth] = useState(0);
   const [titleWidth, setTitleWidth] = useState(0);
@@ -115,6 +117,7 @@ const styles = StyleSheet.create({
     elevation: 0,
   },
   titleBox: { ...StyleSheet.absoluteFill, justifyContent: 'center' },
-  action: { marginLeft: 'auto', marginRight: 4 },
+  // The icon 24 px in from the edge; the bar's last few pixels stay plain bar.
+  action: { marginLeft: 'auto', marginRight: 12 },
   back: { width: 48, height: 48, marginLeft: 4, alignItems: 'center', justifyContent: 'center' },
 });

@@ -362,6 +362,8 @@ describe('web preview', () => {
     await watchPercentages();
     await enterUrl(KNOWN_LENGTH_POST);
     await button('Download').tap();
+    // Saved by an earlier test, so the app asks first.
+    await button('Save again').tap();
     await page.getByText('Download Complete!', { exact: true }).waitFor({ timeout: 20_000 });
     const seen = await percentages();
     expect(seen[0]).toBe(0);
