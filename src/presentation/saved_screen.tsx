@@ -81,7 +81,6 @@ export function SavedAction({ color = ColorConstant.white }: { color?: string })
       accessibilityRole="link"
       accessibilityLabel="Saved videos"
       android_ripple={{ color: 'rgba(255, 255, 255, 0.24)', borderless: true, radius: 20 }}
-      hitSlop={4}
       style={styles.iconButton}
       testID="saved-action"
     >
@@ -178,6 +177,7 @@ function Row({ item, onDelete }: { item: LibraryItem; onDelete: (item: LibraryIt
           accessibilityRole="button"
           accessibilityLabel={`More for ${title}`}
           style={styles.iconButton}
+          hitSlop={4}
         >
           <MaterialIcons name="more-vert" size={24} color={iconGrey} />
         </Pressable>
