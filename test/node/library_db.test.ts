@@ -13,7 +13,9 @@ import {
   SqlLibraryStore,
   type SqlConnection,
 } from '../../src/platform/library_sql';
-import type { FoundFile, NewLibraryItem } from '../../src/platform/library_store';
+import { openLibraryStore as openPreviewStore } from '../../src/platform/library_db.web';
+import type { FoundFile, LibraryStore, NewLibraryItem } from '../../src/platform/library_store';
+import { installFakeOpfs } from '../doubles/opfs';
 
 let dir: string;
 let file: string;
@@ -118,9 +120,18 @@ describe('migrations', () => {
   });
 });
 
-describe('records', () => {
+// The phone's SQLite and the preview's file keep the same records by the same rules; each
+// opening reads what the one before it wrote.
+const stores: [string, () => Promise<LibraryStore>][] = [
+  ['SQLite', () => SqlLibraryStore.open(connect())],
+  ["the preview's file", () => openPreviewStore()],
+];
+
+beforeEach(() => installFakeOpfs());
+
+describe.each(stores)('records in %s', (_, openStore) => {
   test('newest first; the newest saved copy of a post is the one found; all kept on disk', async () => {
-    const store = await SqlLibraryStore.open(connect());
+    const store = await openStore();
     const older = await store.add(item({ savedAt: 1000 }));
     const newer = await store.add(item({ savedAt: 3000, filePath: '/b.mp4' }));
     const other = await store.add(item({ postUrl: 'https://x/other', savedAt: 2000 }));
@@ -133,7 +144,7 @@ describe('records', () => {
     await store.remove(other.id);
     await store.close();
 
-    const again = await SqlLibraryStore.open(connect());
+    const again = await openStore();
     expect((await again.list()).map((i) => [i.id, i.state])).toEqual([
       [4, 'failed'],
       [newer.id, 'missing'],
@@ -143,7 +154,7 @@ describe('records', () => {
   });
 
   test('the queue keeps its order, and its items, across a restart', async () => {
-    const store = await SqlLibraryStore.open(connect());
+    const store = await openStore();
     const waiting = (postUrl: string, savedAt: number) =>
       store.add(item({ postUrl, savedAt, state: 'waiting', filePath: null, size: null }));
     // Asked for in this order, whatever the clock said.
@@ -153,7 +164,7 @@ describe('records', () => {
     await waiting('https://x/3', 3000);
     await store.close();
 
-    const again = await SqlLibraryStore.open(connect());
+    const again = await openStore();
     expect((await again.waiting()).map((i) => i.postUrl)).toEqual([
       'https://x/1',
       'https://x/2',
@@ -162,7 +173,7 @@ describe('records', () => {
   });
 });
 
-describe('the start-up repair', () => {
+describe.each(stores)('the start-up repair in %s', (_store, openStore) => {
   const folder = '/s/Download/Vidorra/tiktok/';
   const found = (name: string, size = 99): FoundFile => ({
     path: folder + name,
@@ -182,7 +193,7 @@ describe('the start-up repair', () => {
     ['a saved record with its file stays as it is', 'saved', ['tiktok-111111.mp4'], 'saved', null],
     ['a failed record stays failed', 'failed', [], 'failed', null],
   ] as const)('%s', async (_, before, names, after, key) => {
-    const store = await SqlLibraryStore.open(connect());
+    const store = await openStore();
     if (before !== null) {
       await store.add(item({ filePath: folder + 'tiktok-111111.mp4', state: before, size: 1 }));
     }
@@ -199,15 +210,16 @@ describe('the start-up repair', () => {
     if (after === 'waiting') expect(row).toMatchObject({ filePath: null, size: null });
   });
 
-  test('a repair that fails midway changes nothing', async () => {
-    const store = await SqlLibraryStore.open(connect());
+  test('a repair that fails midway changes nothing, in memory or on disk', async () => {
+    const store = await openStore();
     await store.add(item({ filePath: folder + 'gone.mp4' }));
     const boom = () => {
       throw new Error('no service word');
     };
     await expect(store.repair([found('x.mp4')], 'video/mp4', boom)).rejects.toThrow();
-    expect((await store.list()).map((i) => [i.filePath, i.state])).toEqual([
-      [folder + 'gone.mp4', 'saved'],
-    ]);
+    const kept = [[folder + 'gone.mp4', 'saved']];
+    expect((await store.list()).map((i) => [i.filePath, i.state])).toEqual(kept);
+    await store.close();
+    expect((await (await openStore()).list()).map((i) => [i.filePath, i.state])).toEqual(kept);
   });
 });
