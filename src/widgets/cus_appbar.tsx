@@ -13,8 +13,8 @@ export const appBarHeight = 56;
 // on the left, the edge inset on the right.
 const leadingWidth = 56;
 const edgeInset = 16;
-// An action's 48 px and the 12 px that keep it off the edge.
-const trailingWidth = 60;
+// An action's 48 px target and its 4 px from the edge, with room to spare as the back's.
+const trailingWidth = 56;
 // Text widths come fractional; a title this close to its box's width may be cut.
 const fitSlack = 0.5;
 
@@ -117,7 +117,6 @@ const styles = StyleSheet.create({
     elevation: 0,
   },
   titleBox: { ...StyleSheet.absoluteFill, justifyContent: 'center' },
-  // The icon 24 px in from the edge; the bar's last few pixels stay plain bar.
-  action: { marginLeft: 'auto', marginRight: 12 },
+  action: { marginLeft: 'auto', marginRight: 4 },
   back: { width: 48, height: 48, marginLeft: 4, alignItems: 'center', justifyContent: 'center' },
 });
