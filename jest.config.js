@@ -43,6 +43,9 @@ module.exports = {
         // The clipboard and the share sheet are Android's; the tests fill them.
         '^(\\.{1,2}/)+platform/(?:[a-z_]+)/(clipboard|share_intent)$':
           '<rootDir>/test/doubles/$2.ts',
+        // The library keeps the phone's SQL in an in-memory database; the save folder is a map
+        // the tests fill.
+        '^(\\.{1,2}/)+platform/(?:[a-z_]+)/(library_db|file_system)$': '<rootDir>/test/doubles/$2.ts',
         // The screens never reach the media scanner; its native module stays out.
         '^(\\.{1,2}/)+platform/storage/media_scanner$': '<rootDir>/test/doubles/media_scanner.ts',
         // The ads SDK's native side is Android's; the layer's own test meets it through this.

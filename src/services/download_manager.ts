@@ -10,6 +10,7 @@ import { failureToasts, type ToastContext } from './failure_toasts';
 import { FileDownload, type EngineSettings } from './fileDownload';
 import { qualityWord } from './post_offers';
 import { PostSession } from './post_session';
+import { library } from './library';
 
 export { failureToasts, type ToastContext } from './failure_toasts';
 
@@ -55,12 +56,14 @@ export class DownloadManager {
    * Asks the video-link API for the post's links and starts saving the first one, without
    * waiting for the download. The API's own refusal is shown as a toast, and so is every other
    * failure, in words of `failureToasts`; a failure that ends in an error also reaches the
-   * caller, with the busy flag cleared either way.
+   * caller, with the busy flag cleared either way. `queuedId` is the library's waiting item
+   * this request takes up, if it came from the queue.
    */
   static async downloadVideo(
     url: string,
     context: ToastContext,
     serviceWord: string,
+    queuedId?: number,
   ): Promise<void> {
     const loading = DownloadManager.loadingController;
     const relay = apiRelay();
@@ -122,10 +125,21 @@ export class DownloadManager {
       failureToast = failureToasts.notSaved;
       const fileDownload = DownloadManager.fileDownloadController;
       const fileName = await fileDownload.freshFileName(serviceWord);
-      const post = new PostSession(answer, serviceWord, loading, fileDownload, context);
+      const post = new PostSession(answer, serviceWord, loading, fileDownload, context, url);
       fileDownload.post.value = post;
+      const details = {
+        postUrl: url,
+        service: serviceWord,
+        title: answer.title,
+        pictureUrl: answer.picture,
+        quality: first.quality,
+        filePath: fileDownload.saveFolder() + fileName,
+      };
+      const record = await library.transferStarting(details, queuedId);
       void fileDownload.queue.run(qualityWord(first.quality), () =>
-        fileDownload.downloadFile(first.link, fileName, loading, context),
+        fileDownload
+          .downloadFile(first.link, fileName, loading, context)
+          .then(() => library.transferEnded(record, fileDownload)),
       );
       post.measure();
     } catch (error) {
