@@ -9,7 +9,7 @@ import { AppStyle } from '../theme/app_style';
 import { overlayHost } from './overlay_host';
 import { overlayNames } from './overlay_names';
 import { openVideo } from './saved_video_actions';
-import { Observable, useObservable } from './state/observable';
+import { Observable, useObservable } from '../base/observable';
 
 interface Ask {
   item: LibraryItem;

@@ -7,7 +7,7 @@ import type { LibraryItem } from '../services/library';
 import { AppStyle } from '../theme/app_style';
 import { overlayHost } from './overlay_host';
 import { overlayNames } from './overlay_names';
-import { Observable, useObservable } from './state/observable';
+import { Observable, useObservable } from '../base/observable';
 
 export interface SheetChoice {
   label: string;

@@ -6,8 +6,8 @@ import { LoadingController } from '../controller/loading_cont';
 import { overlayHost } from '../core/overlay_host';
 import { overlayNames } from '../core/overlay_names';
 import { controllerRegistry } from '../core/state/controller_registry';
-import { Observable } from '../core/state/observable';
-import { print } from '../platform/console';
+import { Observable } from '../base/observable';
+import { print } from '../base/console';
 import { DownloadManager, type ToastContext } from './download_manager';
 import { library, type LibraryItem } from './library';
 

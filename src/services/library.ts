@@ -1,16 +1,16 @@
 // Everything the app saved, and what waits its turn: the records of the library store, kept
 // in memory for the screens and written through to the store. Nothing here may stop a
 // download: a library that cannot open or write says so on the console and the app goes on.
-import { Observable } from '../core/state/observable';
-import { print } from '../platform/console';
-import { deleteFile, fileInfo, listFiles } from '../platform/file_system';
-import { openLibraryStore } from '../platform/library_db';
-import type { FoundFile, LibraryItem, LibraryStore } from '../platform/library_store';
-import { PARTIAL_SUFFIX } from '../net/file_download_client';
+import { Observable } from '../base/observable';
+import { print } from '../base/console';
+import { deleteFile, fileInfo, listFiles } from '../platform/storage/file_system';
+import { openLibraryStore } from '../platform/library/library_db';
+import type { FoundFile, LibraryItem, LibraryStore } from '../platform/library/types';
+import { partialSuffix } from '../net/file_download_client';
 import type { FileDownload } from './fileDownload';
 import { saveFolder } from './fileDownload';
 
-export type { LibraryItem, LibraryState } from '../platform/library_store';
+export type { LibraryItem, LibraryState } from '../platform/library/types';
 
 /** What the engine knows of a post when its transfer starts. */
 export interface TransferDetails {
@@ -215,7 +215,7 @@ async function savedFiles(): Promise<FoundFile[]> {
   const folder = saveFolder();
   const found: FoundFile[] = [];
   for (const name of await listFiles(folder)) {
-    if (name.endsWith(PARTIAL_SUFFIX)) continue;
+    if (name.endsWith(partialSuffix)) continue;
     const info = await fileInfo(folder + name);
     if (info) found.push({ path: folder + name, size: info.size, modifiedAt: info.modifiedAt });
   }

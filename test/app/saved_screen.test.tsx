@@ -2,7 +2,7 @@ import { renderApp, resetApp, settle } from './app_harness';
 
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import type { NewLibraryItem } from '../../src/platform/library_store';
+import type { NewLibraryItem } from '../../src/platform/library/types';
 import { savedTexts, undoMs } from '../../src/presentation/saved_screen';
 import { DownloadManager } from '../../src/services/download_manager';
 import { saveFolder } from '../../src/services/fileDownload';

@@ -4,7 +4,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { openSqlConnection } from '../../src/platform/library_db.node';
+import { openSqlConnection } from '../../src/platform/library/library_db.node';
 import {
   migrate,
   migrations,
@@ -12,9 +12,9 @@ import {
   schemaVersion,
   SqlLibraryStore,
   type SqlConnection,
-} from '../../src/platform/library_sql';
-import { openLibraryStore as openPreviewStore } from '../../src/platform/library_db.web';
-import type { FoundFile, LibraryStore, NewLibraryItem } from '../../src/platform/library_store';
+} from '../../src/platform/library/library_sql';
+import { openLibraryStore as openPreviewStore } from '../../src/platform/library/library_db.web';
+import type { FoundFile, LibraryStore, NewLibraryItem } from '../../src/platform/library/types';
 import { installFakeOpfs } from '../doubles/opfs';
 
 let dir: string;

@@ -5,7 +5,7 @@ import { writeFile, mkdir } from 'node:fs/promises';
 import type { ServerResponse } from 'node:http';
 import { join } from 'node:path';
 
-import { setLibraryDbPath } from '../../src/platform/library_db.node';
+import { setLibraryDbPath } from '../../src/platform/library/library_db.node';
 import { downloadQueue, queueToasts } from '../../src/services/download_queue';
 import { DownloadManager } from '../../src/services/download_manager';
 import { library } from '../../src/services/library';

@@ -3,7 +3,7 @@
 import { openDatabaseAsync } from 'expo-sqlite';
 
 import { SqlLibraryStore, type SqlConnection, type SqlRow } from './library_sql';
-import type { LibraryStore } from './library_store';
+import type { LibraryStore } from './types';
 
 export const libraryFileName = 'library.db';
 

@@ -4,9 +4,9 @@ import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 
-import { storageRoot } from './file_system';
+import { storageRoot } from '../storage/file_system';
 import { SqlLibraryStore, type SqlConnection, type SqlRow, type SqlValue } from './library_sql';
-import type { LibraryStore } from './library_store';
+import type { LibraryStore } from './types';
 
 export const libraryFileName = 'library.db';
 

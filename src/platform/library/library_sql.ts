@@ -9,7 +9,7 @@ import type {
   LibraryStore,
   NewLibraryItem,
   RepairReport,
-} from './library_store';
+} from './types';
 
 export type SqlValue = string | number | null;
 export type SqlRow = Record<string, SqlValue>;

@@ -10,8 +10,8 @@ import type {
   LibraryStore,
   NewLibraryItem,
   RepairReport,
-} from './library_store';
-import { opfsFolder } from './opfs';
+} from './types';
+import { opfsFolder } from '../storage/opfs';
 
 const folder = ['Vidorra-library'];
 const fileName = 'library.json';
