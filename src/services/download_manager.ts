@@ -42,6 +42,11 @@ export class DownloadManager {
     return DownloadManager._loadingController;
   }
 
+  /** Whether transfers of the post card wait their turn behind the one running. */
+  static get transfersWaiting(): boolean {
+    return (DownloadManager._fileDownloadController?.queue.waiting.value.length ?? 0) > 0;
+  }
+
   static get fileDownloadController(): FileDownload {
     DownloadManager._fileDownloadController ??= controllerRegistry.put(
       new FileDownload(DownloadManager._settings),
@@ -113,7 +118,9 @@ export class DownloadManager {
         return;
       }
       failureToast = failureToasts.noVideo;
-      const first = answer.links?.[0];
+      // A link chosen on the post card and resumed after a restart saves that link again.
+      const linkAt = (queuedId === undefined ? null : library.linkOf(queuedId)) ?? 0;
+      const first = answer.links?.[linkAt];
       if (first === undefined) throw new RangeError('The answer has no links');
       print(first.link);
       if (first.link === '') {
@@ -134,12 +141,17 @@ export class DownloadManager {
         pictureUrl: answer.picture,
         quality: first.quality,
         filePath: fileDownload.saveFolder() + fileName,
+        linkAt: linkAt === 0 ? null : linkAt,
       };
       const record = await library.transferStarting(details, queuedId);
       void fileDownload.queue.run(qualityWord(first.quality), () =>
-        fileDownload
-          .downloadFile(first.link, fileName, loading, context)
-          .then(() => library.transferEnded(record, fileDownload)),
+        (linkAt === 0
+          ? fileDownload.downloadFile(first.link, fileName, loading, context)
+          : fileDownload.downloadFile(first.link, fileName, loading, context, {
+              first: false,
+              label: qualityWord(first.quality),
+            })
+        ).then(() => library.transferEnded(record, fileDownload)),
       );
       post.measure();
     } catch (error) {

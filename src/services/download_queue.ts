@@ -25,7 +25,7 @@ class DownloadQueue {
 
   /** Whether a request or a transfer is under way, so a new link must wait. */
   busy(): boolean {
-    if (this.starting.value !== null) return true;
+    if (this.starting.value !== null || DownloadManager.transfersWaiting) return true;
     try {
       return controllerRegistry.find(LoadingController).loading.value;
     } catch {

@@ -9,6 +9,7 @@ import type { FoundFile, LibraryItem, LibraryStore } from '../platform/library/t
 import { partialSuffix } from '../net/file_download_client';
 import type { FileDownload } from './fileDownload';
 import { saveFolder } from './fileDownload';
+import { mp4Video, typeOfPath } from './media_types';
 
 export type { LibraryItem, LibraryState } from '../platform/library/types';
 
@@ -20,6 +21,24 @@ export interface TransferDetails {
   pictureUrl: string | null;
   quality: string | null;
   filePath: string;
+  /** Which of the post's links, when the user chose one on the post card. */
+  linkAt?: number | null;
+}
+
+/** What a waiting item knows before its request is made again. */
+export type WaitingDetails = Partial<Pick<TransferDetails, 'title' | 'pictureUrl' | 'quality'>> & {
+  linkAt?: number | null;
+};
+
+/**
+ * Where the library keeps its records and looks for the saved files. The app runs on the
+ * defaults; tests give their own, as the engine's settings.
+ */
+export interface LibrarySettings {
+  /** The storage root the save folder is below (the engine's `storageRoot`). */
+  storageRoot?: string;
+  /** The database file for the Node twin; the phone keeps its file in the app's own files. */
+  databaseFile?: string;
 }
 
 /** A saved file's service, from the word its name begins with. */
@@ -29,7 +48,10 @@ export function serviceOfFileName(name: string): string {
 }
 
 /** What every saved video is until its file says otherwise. */
-const savedVideoMime = 'video/mp4';
+const savedVideoMime = mp4Video.mime;
+
+/** A file's media type by its name's ending, video/mp4 when the ending says nothing. */
+const mimeOfPath = (path: string) => typeOfPath(path)?.mime ?? savedVideoMime;
 
 type EndListener = () => void;
 
@@ -40,6 +62,7 @@ class Library {
   private readonly _endListeners = new Set<EndListener>();
   /** The record of the transfer under way, which no repair may touch. */
   private _live: number | null = null;
+  private _settings: Readonly<LibrarySettings> = {};
 
   /** Opens the store and makes it agree with the save folder; once per process. */
   start(): Promise<LibraryStore | null> {
@@ -78,22 +101,37 @@ class Library {
     return () => this._endListeners.delete(listener);
   }
 
-  /** Asks for a post to be saved later; null when the library is not open. */
-  async addWaiting(postUrl: string, service: string): Promise<LibraryItem | null> {
+  /** Asks for a post (or one of its links) to be saved later; null when the library is not open. */
+  async addWaiting(
+    postUrl: string,
+    service: string,
+    details: WaitingDetails = {},
+  ): Promise<LibraryItem | null> {
     return this._write(async (store) =>
       store.add({
         postUrl,
         service,
-        title: null,
-        pictureUrl: null,
-        quality: null,
+        title: details.title ?? null,
+        pictureUrl: details.pictureUrl ?? null,
+        quality: details.quality ?? null,
         filePath: null,
         type: savedVideoMime,
         size: null,
         savedAt: Date.now(),
         state: 'waiting',
+        linkAt: details.linkAt ?? null,
       }),
     );
+  }
+
+  /** Which of its post's links item `id` saves, when it is not the first; else null. */
+  linkOf(id: number): number | null {
+    return this.items.value.find((item) => item.id === id)?.linkAt ?? null;
+  }
+
+  /** Whether item `id` still waits: false once it was cancelled, or when it is unknown. */
+  stillWaiting(id: number): boolean {
+    return this.items.value.some((item) => item.id === id && item.state === 'waiting');
   }
 
   /**
@@ -104,7 +142,13 @@ class Library {
   async transferStarting(details: TransferDetails, queuedId?: number): Promise<number | null> {
     if (!this.started) return null;
     return this._write(async (store) => {
-      const fields = { ...details, type: savedVideoMime, size: null, savedAt: Date.now() };
+      const fields = {
+        ...details,
+        linkAt: details.linkAt ?? null,
+        type: mimeOfPath(details.filePath),
+        size: null,
+        savedAt: Date.now(),
+      };
       if (queuedId !== undefined) {
         await store.update(queuedId, { ...fields, state: 'saving' });
         this._live = queuedId;
@@ -128,6 +172,8 @@ class Library {
             await store.update(id, {
               state: 'saved',
               filePath: path,
+              // The answer may have named another type than the one the name began with.
+              type: mimeOfPath(path),
               size: info?.size ?? null,
               savedAt: Date.now(),
             });
@@ -158,8 +204,12 @@ class Library {
     });
   }
 
-  /** Forgets the open store, which closes in the background; for tests. */
-  reset(): void {
+  /**
+   * Forgets the open store, which closes in the background, so the next start opens it anew
+   * with `settings`: for a test that starts the app afresh. The app never calls it.
+   */
+  startAfresh(settings: Readonly<LibrarySettings> = {}): void {
+    this._settings = settings;
     const store = this._store;
     this._store = null;
     this._live = null;
@@ -170,7 +220,7 @@ class Library {
 
   private async _open(): Promise<LibraryStore | null> {
     try {
-      const store = await openLibraryStore();
+      const store = await openLibraryStore(this._settings.databaseFile);
       await this._repair(store);
       this.items.value = await store.list();
       return store;
@@ -183,7 +233,7 @@ class Library {
   private async _repair(store: LibraryStore): Promise<void> {
     let files: FoundFile[];
     try {
-      files = await savedFiles();
+      files = await savedFiles(saveFolder(this._settings.storageRoot));
     } catch (error) {
       // Without the folder (no storage permission yet) nothing is known missing: no repair.
       print(`Save folder not read: ${String(error)}`);
@@ -211,13 +261,23 @@ class Library {
   }
 }
 
-async function savedFiles(): Promise<FoundFile[]> {
-  const folder = saveFolder();
+// Every file the app could have saved there, whatever its type; not a `.part`, nor a file of
+// another app's making with an ending the app never gives.
+async function savedFiles(folder: string): Promise<FoundFile[]> {
   const found: FoundFile[] = [];
   for (const name of await listFiles(folder)) {
     if (name.endsWith(partialSuffix)) continue;
+    const type = typeOfPath(name);
+    if (type === null) continue;
     const info = await fileInfo(folder + name);
-    if (info) found.push({ path: folder + name, size: info.size, modifiedAt: info.modifiedAt });
+    if (info) {
+      found.push({
+        path: folder + name,
+        type: type.mime,
+        size: info.size,
+        modifiedAt: info.modifiedAt,
+      });
+    }
   }
   return found;
 }

@@ -59,7 +59,7 @@ export function resetApp(): void {
   // The engine's process-wide references go with the registry's entries.
   DownloadManager.startAfresh();
   overlayHost.reset();
-  library.reset();
+  library.startAfresh();
   downloadQueue.reset();
   libraryDbDouble.reset();
   fileSystemDouble.reset();

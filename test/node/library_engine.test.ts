@@ -5,7 +5,6 @@ import { writeFile, mkdir } from 'node:fs/promises';
 import type { ServerResponse } from 'node:http';
 import { join } from 'node:path';
 
-import { setLibraryDbPath } from '../../src/platform/library/library_db.node';
 import { downloadQueue, queueToasts } from '../../src/services/download_queue';
 import { DownloadManager } from '../../src/services/download_manager';
 import { library } from '../../src/services/library';
@@ -52,7 +51,11 @@ afterAll(() => api.close());
 beforeEach(async () => {
   h = await setUpEngine();
   held = [];
-  setLibraryDbPath(join(h.root, 'library.db'));
+  // Beside the engine's save folder, in the case's own scratch root.
+  library.startAfresh({
+    storageRoot: h.settings.storageRoot,
+    databaseFile: join(h.root, 'library.db'),
+  });
   process.env.EXPO_PUBLIC_API_HOST = api.host;
   process.env.EXPO_PUBLIC_API_KEY = apiKey;
 });
@@ -60,8 +63,7 @@ beforeEach(async () => {
 afterEach(async () => {
   for (const response of held) response.destroy();
   downloadQueue.reset();
-  library.reset();
-  setLibraryDbPath();
+  library.startAfresh();
   delete process.env.EXPO_PUBLIC_API_HOST;
   delete process.env.EXPO_PUBLIC_API_KEY;
   await tearDownEngine();
@@ -121,7 +123,10 @@ test('after the app is killed, waiting links are still there and none starts by 
   await downloadQueue.offer(post(2), 'tiktok', h.context);
   // The process ends here, mid-transfer: from now on nothing of that run is written.
   downloadQueue.reset();
-  library.reset();
+  library.startAfresh({
+    storageRoot: h.settings.storageRoot,
+    databaseFile: join(h.root, 'library.db'),
+  });
   const requests = api.seen.length;
   held[0].destroy();
   await h.idle();

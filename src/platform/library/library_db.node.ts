@@ -10,15 +10,9 @@ import type { LibraryStore } from './types';
 
 export const libraryFileName = 'library.db';
 
-let path: string | null = null;
-
-/** Tests pick the database file (":memory:" for none); no argument: beside the storage root. */
-export function setLibraryDbPath(next?: string): void {
-  path = next ?? null;
-}
-
+/** Where the database is when no file is given: beside the storage root. */
 export function libraryDbPath(): string {
-  return path ?? join(storageRoot(), libraryFileName);
+  return join(storageRoot(), libraryFileName);
 }
 
 /** A connection on the file at `file`, as the phone's layer makes one. */
@@ -35,6 +29,7 @@ export function openSqlConnection(file: string): SqlConnection {
   };
 }
 
-export async function openLibraryStore(): Promise<LibraryStore> {
-  return SqlLibraryStore.open(openSqlConnection(libraryDbPath()));
+/** `file`: the database file (":memory:" for none); tests give one of their own. */
+export async function openLibraryStore(file: string = libraryDbPath()): Promise<LibraryStore> {
+  return SqlLibraryStore.open(openSqlConnection(file));
 }

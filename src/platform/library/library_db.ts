@@ -7,8 +7,9 @@ import type { LibraryStore } from './types';
 
 export const libraryFileName = 'library.db';
 
-export async function openLibraryStore(): Promise<LibraryStore> {
-  const db = await openDatabaseAsync(libraryFileName);
+/** `file`: the database's name in the app's own files. */
+export async function openLibraryStore(file: string = libraryFileName): Promise<LibraryStore> {
+  const db = await openDatabaseAsync(file);
   const connection: SqlConnection = {
     exec: (sql) => db.execAsync(sql),
     run: async (sql, params = []) => {

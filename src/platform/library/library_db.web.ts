@@ -62,7 +62,7 @@ class OpfsLibraryStore implements LibraryStore {
 
   add(item: NewLibraryItem): Promise<LibraryItem> {
     return this._change((stored) => {
-      const added = { ...item, id: stored.nextId };
+      const added = { linkAt: null, ...item, id: stored.nextId };
       return [{ ...stored, nextId: stored.nextId + 1, items: [...stored.items, added] }, added];
     });
   }
@@ -120,10 +120,11 @@ class OpfsLibraryStore implements LibraryStore {
           pictureUrl: null,
           quality: null,
           filePath: file.path,
-          type,
+          type: file.type ?? type,
           size: file.size,
           savedAt: file.modifiedAt,
           state: 'saved',
+          linkAt: null,
         });
         report.adopted++;
       }
@@ -146,6 +147,7 @@ class OpfsLibraryStore implements LibraryStore {
   }
 }
 
-export async function openLibraryStore(): Promise<LibraryStore> {
+/** The preview keeps one file, whatever name the app asks for. */
+export async function openLibraryStore(_file?: string): Promise<LibraryStore> {
   return new OpfsLibraryStore(await readStored());
 }

@@ -45,6 +45,8 @@ export const migrations: readonly string[] = [
   // 2: the look-ups a paste and the start-up repair make, without a scan of every row.
   `CREATE INDEX saved_items_by_post ON saved_items (post_url, state);
    CREATE INDEX saved_items_by_file ON saved_items (file_path);`,
+  // 3: which of the post's links a waiting item saves, so a resumed "Also save" saves that one.
+  `ALTER TABLE saved_items ADD COLUMN link_at INTEGER;`,
 ];
 
 export const schemaVersion = migrations.length;
@@ -91,6 +93,7 @@ const columns: readonly [keyof NewLibraryItem, string][] = [
   ['size', 'size'],
   ['savedAt', 'saved_at'],
   ['state', 'state'],
+  ['linkAt', 'link_at'],
 ];
 
 const selectItems = `SELECT id, ${columns.map(([, column]) => column).join(', ')} FROM saved_items`;
@@ -112,6 +115,7 @@ function toItem(row: SqlRow): LibraryItem {
     size: row.size === null || row.size === undefined ? null : Number(row.size),
     savedAt: Number(row.saved_at),
     state: String(row.state) as LibraryState,
+    linkAt: row.link_at === null || row.link_at === undefined ? null : Number(row.link_at),
   };
 }
 
@@ -154,7 +158,7 @@ export class SqlLibraryStore implements LibraryStore {
       await this._db.run(
         `INSERT INTO saved_items (${columns.map(([, c]) => c).join(', ')})
          VALUES (${columns.map(() => '?').join(', ')})`,
-        columns.map(([key]) => item[key]),
+        columns.map(([key]) => item[key] ?? null),
       );
       const [row] = await this._db.all(`${selectItems} WHERE id = last_insert_rowid()`);
       return toItem(row);
@@ -193,7 +197,7 @@ export class SqlLibraryStore implements LibraryStore {
           await this._db.run(
             `INSERT INTO saved_items (post_url, service, file_path, type, size, saved_at, state)
              VALUES ('', ?, ?, ?, ?, ?, 'saved')`,
-            [serviceOf(name), file.path, type, file.size, file.modifiedAt],
+            [serviceOf(name), file.path, file.type ?? type, file.size, file.modifiedAt],
           );
           report.adopted++;
         } else if (row.state === 'missing' || row.state === 'saving') {

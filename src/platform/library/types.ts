@@ -31,14 +31,18 @@ export interface LibraryItem {
   /** Milliseconds since the epoch: when it was saved, or when it was asked for. */
   savedAt: number;
   state: LibraryState;
+  /** Which of the post's links it is, when the user chose one on the post card; else null. */
+  linkAt: number | null;
 }
 
-export type NewLibraryItem = Omit<LibraryItem, 'id'>;
+export type NewLibraryItem = Omit<LibraryItem, 'id' | 'linkAt'> & { linkAt?: number | null };
 export type LibraryChange = Partial<Omit<LibraryItem, 'id'>>;
 
 /** A file found in the save folder when the app starts. */
 export interface FoundFile {
   path: string;
+  /** Its media type, from its name's ending; without one, the repair's own default. */
+  type?: string;
   size: number | null;
   modifiedAt: number;
 }
