@@ -90,10 +90,10 @@ export class PostSession {
       let began = false;
       // While it waits its turn it is in the library too, as waiting: it shows on the Saved
       // screen, may be cancelled there, and outlives the process.
-      let waiting: Promise<number | null> = Promise.resolve(null);
+      let waiting: Promise<number | null> | null = null;
       const turn = queue.run(offer.label, async () => {
         began = true;
-        const waitingId = await waiting;
+        const waitingId = waiting === null ? null : await waiting;
         if (waitingId !== null && !library.stillWaiting(waitingId)) {
           cancelled = true;
           return;

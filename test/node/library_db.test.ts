@@ -210,6 +210,29 @@ describe.each(stores)('the start-up repair in %s', (_store, openStore) => {
     if (after === 'waiting') expect(row).toMatchObject({ filePath: null, size: null });
   });
 
+  test('an adopted file keeps the type found for it, else the one given', async () => {
+    const store = await openStore();
+    await store.repair(
+      [{ ...found('tiktok-111111.m4a'), type: 'audio/mp4' }, found('tiktok-222222.mp4')],
+      'video/mp4',
+      serviceOf,
+    );
+    const types = (await store.list()).map((i) => [i.filePath?.slice(folder.length), i.type]);
+    expect(types.sort()).toEqual([
+      ['tiktok-111111.m4a', 'audio/mp4'],
+      ['tiktok-222222.mp4', 'video/mp4'],
+    ]);
+  });
+
+  test("a link chosen on the post card keeps its place in the post's answer", async () => {
+    const store = await openStore();
+    await store.add(item({ state: 'waiting', filePath: null, linkAt: 2 }));
+    await store.add(item({ state: 'waiting', filePath: null }));
+    await store.close();
+    const links = (await (await openStore()).waiting()).map((i) => i.linkAt);
+    expect(links).toEqual([2, null]);
+  });
+
   test('a repair that fails midway changes nothing, in memory or on disk', async () => {
     const store = await openStore();
     await store.add(item({ filePath: folder + 'gone.mp4' }));

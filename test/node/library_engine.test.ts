@@ -9,10 +9,12 @@ import { downloadQueue, queueToasts } from '../../src/services/download_queue';
 import { DownloadManager } from '../../src/services/download_manager';
 import { library } from '../../src/services/library';
 import { setUpEngine, tearDownEngine, type EngineHarness } from './engine_harness';
+import { appPath, libraryDatabase } from './engine_platform';
 import { startServer, type TestServer } from './servers';
 
 const apiKey = 'k3y0f50lowercaselettersanddigits0123456789abcdefgh';
 const video = Buffer.alloc(64 * 1024, 7);
+const audio = Buffer.alloc(8 * 1024, 3);
 
 let h: EngineHarness;
 let api: TestServer;
@@ -24,6 +26,11 @@ const post = (n: number) => `https://www.tiktok.com/@a/video/${n}`;
 beforeAll(async () => {
   api = await startServer((request, response) => {
     const url = new URL(request.url ?? '', 'https://x');
+    if (url.pathname === '/audio') {
+      response.writeHead(200, { 'Content-Length': audio.length, 'Content-Type': 'audio/mp4' });
+      response.end(audio);
+      return;
+    }
     if (url.pathname === '/slow' || url.pathname === '/video') {
       response.writeHead(200, { 'Content-Length': video.length });
       if (url.pathname === '/video') {
@@ -35,12 +42,18 @@ beforeAll(async () => {
       return;
     }
     const postUrl = url.searchParams.get('url') ?? '';
-    const link = postUrl.endsWith('/1') ? `${api.origin}/slow` : `${api.origin}/video`;
+    // Posts 1 and 5 are slow; posts 4 and 5 offer their sound as well.
+    const slow = postUrl.endsWith('/1') || postUrl.endsWith('/5');
+    const link = slow ? `${api.origin}/slow` : `${api.origin}/video`;
+    const withAudio = postUrl.endsWith('/4') || postUrl.endsWith('/5');
     const body = JSON.stringify({
       success: true,
       title: `Post ${postUrl.slice(-1)}`,
       picture: `${api.origin}/p.jpg`,
-      links: [{ quality: 'hd', link }],
+      links: [
+        { quality: 'hd', link },
+        ...(withAudio ? [{ quality: 'audio', link: `${api.origin}/audio` }] : []),
+      ],
     });
     response.writeHead(200, { 'Content-Type': 'application/json' });
     response.end(body);
@@ -51,11 +64,7 @@ afterAll(() => api.close());
 beforeEach(async () => {
   h = await setUpEngine();
   held = [];
-  // Beside the engine's save folder, in the case's own scratch root.
-  library.startAfresh({
-    storageRoot: h.settings.storageRoot,
-    databaseFile: join(h.root, 'library.db'),
-  });
+  library.startAfresh(librarySettings());
   process.env.EXPO_PUBLIC_API_HOST = api.host;
   process.env.EXPO_PUBLIC_API_KEY = apiKey;
 });
@@ -67,6 +76,12 @@ afterEach(async () => {
   delete process.env.EXPO_PUBLIC_API_HOST;
   delete process.env.EXPO_PUBLIC_API_KEY;
   await tearDownEngine();
+});
+
+// The engine's own storage root, and a database of the case's own.
+const librarySettings = () => ({
+  storageRoot: h.settings.storageRoot,
+  databaseFile: libraryDatabase(h.root).databaseFile,
 });
 
 const until = async (done: () => boolean) => {
@@ -87,7 +102,7 @@ test('a saved video gets its record, with what the answer said and the file as s
     title: 'Post 2',
     pictureUrl: `${api.origin}/p.jpg`,
     quality: 'hd',
-    filePath: join(h.saveFolder, name),
+    filePath: appPath(join(h.saveFolder, name)),
     type: 'video/mp4',
     size: video.length,
     state: 'saved',
@@ -123,10 +138,7 @@ test('after the app is killed, waiting links are still there and none starts by 
   await downloadQueue.offer(post(2), 'tiktok', h.context);
   // The process ends here, mid-transfer: from now on nothing of that run is written.
   downloadQueue.reset();
-  library.startAfresh({
-    storageRoot: h.settings.storageRoot,
-    databaseFile: join(h.root, 'library.db'),
-  });
+  library.startAfresh(librarySettings());
   const requests = api.seen.length;
   held[0].destroy();
   await h.idle();
@@ -155,10 +167,100 @@ test('a file saved whole with no record (the process ended between the two) is a
   expect(library.items.value).toEqual([
     expect.objectContaining({
       service: 'instagram',
-      filePath: join(h.saveFolder, 'instagram-123456.mp4'),
+      filePath: appPath(join(h.saveFolder, 'instagram-123456.mp4')),
       size: video.length,
       state: 'saved',
     }),
   ]);
-  expect(existsSync(join(h.root, 'library.db'))).toBe(true);
+  expect(existsSync(libraryDatabase(h.root).onDisk)).toBe(true);
+});
+
+describe("the post card's files", () => {
+  const session = () => {
+    const post = h.fileDownload.post.value;
+    if (post === null) throw new Error('No post card');
+    return post;
+  };
+  const rows = () =>
+    [...library.items.value]
+      .sort((a, b) => a.id - b.id)
+      .map((i) => [i.quality, i.linkAt, i.type, i.state, i.filePath?.split('.').pop() ?? null]);
+
+  test('"Also save" is kept with its own type, beside the first link', async () => {
+    await library.start();
+    await DownloadManager.downloadVideo(post(4), h.context, 'tiktok');
+    await h.idle();
+    await session().save(0);
+    await until(() => library.items.value.every((i) => i.state === 'saved'));
+    expect(rows()).toEqual([
+      ['hd', null, 'video/mp4', 'saved', 'mp4'],
+      ['audio', 1, 'audio/mp4', 'saved', 'm4a'],
+    ]);
+    const sound = library.items.value.find((i) => i.quality === 'audio');
+    expect(sound).toMatchObject({ postUrl: post(4), title: 'Post 4', size: audio.length });
+  });
+
+  test('a tap while a transfer runs is a waiting row until its turn, and may be cancelled', async () => {
+    await library.start();
+    await DownloadManager.downloadVideo(post(5), h.context, 'tiktok');
+    await until(() => held.length === 1);
+    const saved = session().save(0);
+    await until(() => library.waiting.length === 1);
+    expect(rows()).toEqual([
+      ['hd', null, 'video/mp4', 'saving', 'mp4'],
+      ['audio', 1, 'video/mp4', 'waiting', null],
+    ]);
+    // Taken out on the Saved screen: it never starts, and the offer stands again.
+    await downloadQueue.cancel(library.waiting[0]);
+    held[0].end(video.subarray(video.length - 1));
+    await saved;
+    expect(session().offers.value[0].status).toBe('offered');
+    expect(rows()).toEqual([['hd', null, 'video/mp4', 'saved', 'mp4']]);
+    expect(readdirSync(h.saveFolder).filter((name) => name.endsWith('.m4a'))).toEqual([]);
+  });
+
+  test('a waiting "Also save" left by a killed run saves that same link on Resume', async () => {
+    await library.start();
+    await DownloadManager.downloadVideo(post(5), h.context, 'tiktok');
+    await until(() => held.length === 1);
+    void session().save(0);
+    await until(() => library.waiting.length === 1);
+    downloadQueue.reset();
+    library.startAfresh(librarySettings());
+    held[0].destroy();
+    await h.idle();
+    await new Promise((resolve) => setImmediate(resolve));
+
+    await library.start();
+    expect(library.waiting.map((i) => [i.quality, i.linkAt])).toEqual([
+      ['hd', null],
+      ['audio', 1],
+    ]);
+    downloadQueue.resume(h.context);
+    await until(() => held.length === 2);
+    held[1].end(video.subarray(video.length - 1));
+    await until(() => library.items.value.every((i) => i.state === 'saved'));
+    expect(rows()).toEqual([
+      ['hd', null, 'video/mp4', 'saved', 'mp4'],
+      ['audio', 1, 'audio/mp4', 'saved', 'm4a'],
+    ]);
+  });
+});
+
+test('files of every type the app saves are adopted with that type; others are left out', async () => {
+  await mkdir(h.saveFolder, { recursive: true });
+  const names = {
+    'tiktok-111111.m4a': 'audio/mp4',
+    'instagram-222222.jpg': 'image/jpeg',
+    'facebook-333333.png': 'image/png',
+    'tiktok-444444.webp': 'image/webp',
+    'tiktok-555555.mp3': 'audio/mpeg',
+    'tiktok-666666.mp4': 'video/mp4',
+  };
+  for (const name of [...Object.keys(names), 'notes.txt', 'tiktok-777777.m4a.part']) {
+    await writeFile(join(h.saveFolder, name), audio);
+  }
+  await library.start();
+  const adopted = library.items.value.map((i) => [i.filePath?.split('/').pop(), i.type]);
+  expect(adopted.sort()).toEqual(Object.entries(names).sort());
 });
