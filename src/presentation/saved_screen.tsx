@@ -9,8 +9,8 @@ import { openVideo, shareVideo } from '../core/saved_video_actions';
 import { controllerRegistry } from '../core/state/controller_registry';
 import { Observable, useObservable } from '../base/observable';
 import { ColorConstant } from '../core/utils/color_constant';
-import { DialogConstant } from '../core/utils/dialoge_constant';
 import { pop, push } from '../navigation/navigation';
+import type { PageName } from '../navigation/routes';
 import { canShareSavedVideo } from '../platform/saved_video/saved_video';
 import { downloadQueue } from '../services/download_queue';
 import type { ToastContext } from '../services/download_manager';
@@ -19,9 +19,10 @@ import { library, type LibraryItem } from '../services/library';
 import { AppStyle } from '../theme/app_style';
 import { CustomAppBar } from '../widgets/cus_appbar';
 import { MaterialIcons } from '../widgets/material_icons';
+import { newToastContext } from './toast_context';
 
 /** The navigator's name for the Saved page. */
-export const savedScreenPage = 'Saved';
+export const savedScreenPage = 'Saved' satisfies PageName;
 
 export const savedTexts = {
   title: 'Saved',
@@ -230,12 +231,7 @@ export function SavedScreen(): ReactElement {
   // Deleted from view at once, from the phone only when the undo is no longer offered.
   const [undoable, setUndoable] = useState<LibraryItem | null>(null);
   const pending = useRef<LibraryItem | null>(null);
-  const [context] = useState<ToastContext>(() => {
-    const screenContext: ToastContext = {
-      showToast: (message) => DialogConstant.showToast(screenContext, message),
-    };
-    return screenContext;
-  });
+  const [context] = useState<ToastContext>(newToastContext);
 
   useEffect(() => {
     void library.refresh();

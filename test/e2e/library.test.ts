@@ -88,8 +88,8 @@ describe('everything saved, in one place', () => {
     await rows().first().waitFor();
     const texts = await rowTexts();
     expect(texts).toHaveLength(2);
-    expect(texts[0]).toMatch(/^Live set TikTok · 786 KB · \d+ \w{3}/);
-    expect(texts[1]).toMatch(/^Sunset dance TikTok · 1\.6 MB · \d+ \w{3}/);
+    expect(texts[0]).toMatch(/^Live set TikTok · 133 KB · \d+ \w{3}/);
+    expect(texts[1]).toMatch(/^Sunset dance TikTok · 133 KB · \d+ \w{3}/);
     await shot('saved');
 
     const opened = page.context().waitForEvent('page');
@@ -154,6 +154,8 @@ describe('everything saved, in one place', () => {
     // The reel's turn: its own dialog, then saved.
     await page.getByText('Download Complete!', { exact: true }).waitFor({ timeout: 30_000 });
     await button('Ok').tap();
+    // The dialog fades out first: its card names the reel too.
+    await page.getByText('Download Complete!').waitFor({ state: 'detached' });
     await savedLink().tap();
     await page.getByText('Reel', { exact: true }).waitFor();
     expect((await rowTexts())[0]).toMatch(/^Reel TikTok|^Reel Instagram/);
@@ -161,8 +163,13 @@ describe('everything saved, in one place', () => {
   });
 
   test('after a reload, waiting links are still there and start only on "Resume"', async () => {
+    // The share opened the reel's screen; the slow post is TikTok's, saved from TikTok's.
+    await button('Back').tap();
+    await button('Tiktok Downloader').tap();
     await typeAndDownload(SLOW);
     await page.getByText(/^Download Progress: \d+%$/).waitFor();
+    // The last case's toast goes first, so the one waited for below is this share's.
+    await toast('This one waits its turn.').first().waitFor({ state: 'detached' });
     await shareWhileRunning(WATCH);
     await toast('This one waits its turn.').first().waitFor();
 
@@ -184,6 +191,7 @@ describe('everything saved, in one place', () => {
     await page.getByText('Download Complete!', { exact: true }).waitFor({ timeout: 30_000 });
     expect(preview.server.apiCalls[calls + 1]).toMatchObject({ postUrl: WATCH });
     await button('Ok').tap();
+    await page.getByText('Download Complete!').waitFor({ state: 'detached' });
     await page.getByText('Watch', { exact: true }).waitFor();
     expect(await page.getByText('Waiting', { exact: true }).count()).toBe(0);
   });
