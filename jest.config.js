@@ -19,6 +19,7 @@ const androidLibraries = {
   '^expo-share-intent$': androidDouble('expo_share_intent'),
   '^expo-clipboard$': androidDouble('expo_clipboard'),
   '^expo-sharing$': androidDouble('expo_sharing'),
+  '^expo-sqlite$': androidDouble('expo_sqlite'),
   '^react-native-notify-kit$': '<rootDir>/test/doubles/notify_kit_module.ts',
   '^react-native$': androidDouble('react_native'),
 };
@@ -42,6 +43,10 @@ module.exports = {
           '<rootDir>/test/doubles/$2',
         // The clipboard and the share sheet are Android's; the tests fill them.
         '^(\\.{1,2}/)+platform/(?:[a-z_]+)/(clipboard|share_intent)$':
+          '<rootDir>/test/doubles/$2.ts',
+        // The library keeps the phone's SQL in an in-memory database; the save folder is a map
+        // the tests fill.
+        '^(\\.{1,2}/)+platform/(?:[a-z_]+)/(library_db|file_system)$':
           '<rootDir>/test/doubles/$2.ts',
         // The screens never reach the media scanner; its native module stays out.
         '^(\\.{1,2}/)+platform/storage/media_scanner$': '<rootDir>/test/doubles/media_scanner.ts',
@@ -86,6 +91,7 @@ module.exports = {
         '<rootDir>/test/android/**/*.test.ts',
         '<rootDir>/test/node/file_download.test.ts',
         '<rootDir>/test/node/post_links.test.ts',
+        '<rootDir>/test/node/library_engine.test.ts',
       ],
       moduleFileExtensions: ['ts', 'tsx', 'js', 'json'],
       transform: {

@@ -5,10 +5,12 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
+import { AlreadySavedPrompt } from './core/already_saved_prompt';
 import { overlayHost } from './core/overlay_host';
 import { OverlayHostView, PagesBehindOverlays } from './core/overlay_host_view';
 import { overlayNames } from './core/overlay_names';
 import { PermissionSheet } from './core/permission_sheet';
+import { SavedItemSheet } from './core/saved_item_sheet';
 import { ProgressDialog } from './core/progress_dialog';
 import { initializeAds } from './platform/ads/ads';
 import { preferJsDriverWhereNoNative } from './platform/animation/animation_driver';
@@ -19,6 +21,7 @@ import type { PageName, RootStackParamList } from './navigation/routes';
 import { SystemBars } from './platform/layout/system_bars';
 import { ToastHost } from './widgets/toast';
 import { MyHomePage } from './presentation/home_page';
+import { SavedScreen, savedScreenPage } from './presentation/saved_screen';
 import { ShareReceiver } from './presentation/share_arrival';
 import {
   VidorraScreenPage,
@@ -39,10 +42,15 @@ const homePage = 'MyHomePage' satisfies PageName;
 const pages: Pages<RootStackParamList> = {
   [homePage]: MyHomePage,
   [vidorraScreenPage]: VidorraScreenPage,
+  [savedScreenPage]: SavedScreen,
 };
 
-// The preview's addresses: "/" and "/tiktok", "/insta", "/fb".
-const paths: Record<PageName, string> = { [homePage]: '', [vidorraScreenPage]: ':service' };
+// The preview's addresses: "/", "/tiktok", "/insta", "/fb" and "/saved".
+const paths: Record<PageName, string> = {
+  [homePage]: '',
+  [vidorraScreenPage]: ':service',
+  [savedScreenPage]: 'saved',
+};
 
 function pathAccepts(page: PageName, params: object | undefined): boolean {
   if (page !== vidorraScreenPage) return true;
@@ -53,12 +61,16 @@ function pathAccepts(page: PageName, params: object | undefined): boolean {
 const overlays = {
   [overlayNames.progressDialog]: ProgressDialog,
   [overlayNames.permissionSheet]: PermissionSheet,
+  [overlayNames.alreadySavedPrompt]: AlreadySavedPrompt,
+  [overlayNames.savedItemSheet]: SavedItemSheet,
 };
 
 // What a screen reader announces as each opens.
 const overlayLabels = {
   [overlayNames.progressDialog]: 'Download',
   [overlayNames.permissionSheet]: 'Permission Required',
+  [overlayNames.alreadySavedPrompt]: 'Already saved',
+  [overlayNames.savedItemSheet]: 'Video',
 };
 
 /** The root: one theme whatever the system's appearance, one navigator, the overlays above it. */

@@ -2,6 +2,8 @@
 export const overlayNames = {
   progressDialog: 'progressDialog',
   permissionSheet: 'permissionSheet',
+  alreadySavedPrompt: 'alreadySavedPrompt',
+  savedItemSheet: 'savedItemSheet',
 } as const;
 
 export type OverlayName = (typeof overlayNames)[keyof typeof overlayNames];

@@ -1,5 +1,5 @@
 // The app's pages by name, and what each is pushed with. On the web the same parameters
-// make the pages' addresses: "/" and "/tiktok", "/insta", "/fb".
+// make the pages' addresses: "/", "/tiktok", "/insta", "/fb" and "/saved".
 
 /** The members of `vidorraScreens`, by name. */
 export type VidorraScreensName = 'tiktok' | 'insta' | 'fb';
@@ -13,6 +13,7 @@ export type VidorraScreenParams = {
 export type RootStackParamList = {
   MyHomePage: undefined;
   VidorraScreen: VidorraScreenParams;
+  Saved: undefined;
 };
 
 export type PageName = keyof RootStackParamList;

@@ -1,6 +1,6 @@
 import { useEffect, type ReactElement } from 'react';
-import { KeyboardAvoidingView, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { KeyboardAvoidingView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { NativeAdBox } from '../ads/native_ads_widgets';
 import { openVideo } from '../core/saved_video_actions';
@@ -8,11 +8,13 @@ import { useResponsiveHeight } from '../core/utils/size_utils';
 import { print } from '../base/console';
 import { ShortWindowScroll } from '../platform/layout/short_window_scroll';
 import { lifecycleMessages, setLifecycleMessageHandler } from '../platform/lifecycle/lifecycle';
+import { library } from '../services/library';
 import { NotificationServices } from '../services/notification_services';
 import { Permissions } from '../services/permission';
 import { screenLayout } from '../theme/screen_layout';
 import { AppStyle } from '../theme/app_style';
 import { CustomButton } from '../widgets/cus_btn';
+import { SavedAction } from './saved_screen';
 import { openVidorraScreen, vidorraScreens } from './vidorra_screen';
 
 function _requestStoragePermission(): void {
@@ -38,9 +40,12 @@ async function onLifecycleMessage(message: string | null): Promise<string | null
 /** The first screen: a greeting, one button per service, and a native ad. */
 export function MyHomePage(): ReactElement {
   const responsiveHeight = useResponsiveHeight();
+  const insets = useSafeAreaInsets();
 
   // The home page stays for the life of the app, so this runs once.
   useEffect(() => {
+    // The library agrees with the save folder again before anything is shown from it.
+    void library.start();
     _requestStoragePermission();
     setLifecycleMessageHandler(onLifecycleMessage);
     const stopOpening = NotificationServices.instance.videoStream.listen(
@@ -83,6 +88,17 @@ export function MyHomePage(): ReactElement {
           </View>
         </ShortWindowScroll>
       </KeyboardAvoidingView>
+      {/* Over the corner, out of the column's flow, so the layout stays as drawn. */}
+      <View style={[styles.savedCorner, { top: insets.top + 4, right: insets.right + 4 }]}>
+        <SavedAction color={savedIconColor} />
+      </View>
     </SafeAreaView>
   );
 }
+
+// Black at 54 %, as the toolkit's icons on a light surface.
+const savedIconColor = '#0000008A';
+
+const styles = StyleSheet.create({
+  savedCorner: { position: 'absolute' },
+});

@@ -4,6 +4,7 @@ import { overlayHost } from '../core/overlay_host';
 import { findSharedLink } from '../core/utils/shared_link';
 import { popToFirst, push, whenNavigatorReady } from '../navigation/navigation';
 import { useSharedText } from '../platform/share/share_intent';
+import { queueSharedLink } from './link_intake';
 import { newToastContext } from './toast_context';
 import { vidorraScreenPage, type VidorraScreenParams } from './vidorra_screen';
 
@@ -18,7 +19,12 @@ const shareContext = newToastContext();
  * under way keeps the button busy. Anything else goes home with a word on what works.
  */
 export function receiveSharedText(text: string): void {
-  whenNavigatorReady(() => landOnceFree(text));
+  whenNavigatorReady(() => {
+    // While a download runs the link also waits its turn, and starts when that one ends.
+    const link = findSharedLink(text);
+    if (link !== null) queueSharedLink(link, shareContext);
+    landOnceFree(text);
+  });
 }
 
 // While a dialog is up no page may leave, so a share then waits for it to close; of several

@@ -17,11 +17,14 @@ import type { PageName, VidorraScreenParams, VidorraScreensName } from '../navig
 import { newToastContext } from './toast_context';
 import { ShortWindowScroll } from '../platform/layout/short_window_scroll';
 import { DownloadManager } from '../services/download_manager';
+import { downloadQueue } from '../services/download_queue';
 import { AppStyle } from '../theme/app_style';
 import { CustomAppBar } from '../widgets/cus_appbar';
 import { screenLayout } from '../theme/screen_layout';
 import { CustomButton } from '../widgets/cus_btn';
 import { UrlController, UrlField } from '../widgets/url_field';
+import { askIfSaved } from './link_intake';
+import { SavedAction } from './saved_screen';
 
 export type { VidorraScreensName };
 
@@ -143,8 +146,19 @@ export function VidorraScreen({
       context.showToast('Please enter URL');
       return;
     }
+    // A post saved before is said so first; "Save again" goes on from here.
+    if (askIfSaved(url, () => void download(url))) return;
+    await download(url);
+  };
+
+  const download = async (url: string) => {
+    // A link waiting its turn that the user starts by hand runs now, as the same item.
+    const queued = downloadQueue.takeUp(url);
+    const word = serviceWord(service);
     try {
-      await DownloadManager.downloadVideo(url, context, serviceWord(service));
+      await (queued === undefined
+        ? DownloadManager.downloadVideo(url, context, word)
+        : DownloadManager.downloadVideo(url, context, word, queued));
     } catch (error) {
       // The engine has reported what the user needs to know and cleared the busy flag.
       print(String(error));
@@ -159,7 +173,7 @@ export function VidorraScreen({
       accessible={false}
       tabIndex={-1}
     >
-      <CustomAppBar title={<Text>{service.title}</Text>} onBack={pop} />
+      <CustomAppBar title={<Text>{service.title}</Text>} onBack={pop} action={<SavedAction />} />
       <KeyboardAvoidingView style={screenLayout.fill} behavior="padding">
         <SafeAreaView style={screenLayout.fill} edges={['bottom', 'left', 'right']}>
           <ShortWindowScroll>

@@ -10,6 +10,7 @@ import { failureToasts, type ToastContext } from './failure_toasts';
 import { FileDownload, type EngineSettings } from './fileDownload';
 import { qualityWord } from './post_offers';
 import { PostSession } from './post_session';
+import { library } from './library';
 
 export { failureToasts, type ToastContext } from './failure_toasts';
 
@@ -41,6 +42,11 @@ export class DownloadManager {
     return DownloadManager._loadingController;
   }
 
+  /** Whether transfers of the post card wait their turn behind the one running. */
+  static get transfersWaiting(): boolean {
+    return (DownloadManager._fileDownloadController?.queue.waiting.value.length ?? 0) > 0;
+  }
+
   static get fileDownloadController(): FileDownload {
     DownloadManager._fileDownloadController ??= controllerRegistry.put(
       new FileDownload(DownloadManager._settings),
@@ -55,12 +61,14 @@ export class DownloadManager {
    * Asks the video-link API for the post's links and starts saving the first one, without
    * waiting for the download. The API's own refusal is shown as a toast, and so is every other
    * failure, in words of `failureToasts`; a failure that ends in an error also reaches the
-   * caller, with the busy flag cleared either way.
+   * caller, with the busy flag cleared either way. `queuedId` is the library's waiting item
+   * this request takes up, if it came from the queue.
    */
   static async downloadVideo(
     url: string,
     context: ToastContext,
     serviceWord: string,
+    queuedId?: number,
   ): Promise<void> {
     const loading = DownloadManager.loadingController;
     const relay = apiRelay();
@@ -110,7 +118,9 @@ export class DownloadManager {
         return;
       }
       failureToast = failureToasts.noVideo;
-      const first = answer.links?.[0];
+      // A link chosen on the post card and resumed after a restart saves that link again.
+      const linkAt = (queuedId === undefined ? null : library.linkOf(queuedId)) ?? 0;
+      const first = answer.links?.[linkAt];
       if (first === undefined) throw new RangeError('The answer has no links');
       print(first.link);
       if (first.link === '') {
@@ -122,10 +132,26 @@ export class DownloadManager {
       failureToast = failureToasts.notSaved;
       const fileDownload = DownloadManager.fileDownloadController;
       const fileName = await fileDownload.freshFileName(serviceWord);
-      const post = new PostSession(answer, serviceWord, loading, fileDownload, context);
+      const post = new PostSession(answer, serviceWord, loading, fileDownload, context, url);
       fileDownload.post.value = post;
+      const details = {
+        postUrl: url,
+        service: serviceWord,
+        title: answer.title,
+        pictureUrl: answer.picture,
+        quality: first.quality,
+        filePath: fileDownload.saveFolder() + fileName,
+        linkAt: linkAt === 0 ? null : linkAt,
+      };
+      const record = await library.transferStarting(details, queuedId);
       void fileDownload.queue.run(qualityWord(first.quality), () =>
-        fileDownload.downloadFile(first.link, fileName, loading, context),
+        (linkAt === 0
+          ? fileDownload.downloadFile(first.link, fileName, loading, context)
+          : fileDownload.downloadFile(first.link, fileName, loading, context, {
+              first: false,
+              label: qualityWord(first.quality),
+            })
+        ).then(() => library.transferEnded(record, fileDownload)),
       );
       post.measure();
     } catch (error) {

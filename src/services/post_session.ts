@@ -5,6 +5,7 @@ import { httpHead } from '../net/http_client';
 import { print } from '../base/console';
 import type { ToastContext } from './failure_toasts';
 import type { FileDownload } from './fileDownload';
+import { library } from './library';
 import { offersFor, qualityWord, type Offer } from './post_offers';
 
 /** What the dialog shows of the post: never its address, nor anything of the request. */
@@ -38,6 +39,8 @@ export class PostSession {
     private readonly _loading: LoadingController,
     private readonly _fileDownload: FileDownload,
     private readonly _context?: ToastContext,
+    /** The post's address as the user gave it, which the library keeps each file under. */
+    private readonly _postUrl = '',
   ) {
     const title = answer.title?.trim() ?? '';
     const picture = answer.picture?.trim() ?? '';
@@ -85,8 +88,16 @@ export class PostSession {
           ? `${qualityWord(link.quality)} (${index + 1} of ${this._links.length})`
           : offer.label;
       let began = false;
+      // While it waits its turn it is in the library too, as waiting: it shows on the Saved
+      // screen, may be cancelled there, and outlives the process.
+      let waiting: Promise<number | null> | null = null;
       const turn = queue.run(offer.label, async () => {
         began = true;
+        const waitingId = waiting === null ? null : await waiting;
+        if (waitingId !== null && !library.stillWaiting(waitingId)) {
+          cancelled = true;
+          return;
+        }
         this._setStatus(at, 'saving');
         this._loading.setLoading(true);
         let fileName: string;
@@ -98,21 +109,43 @@ export class PostSession {
           failed = true;
           return;
         }
+        const record = await library.transferStarting(
+          { ...this._details(index), filePath: this._fileDownload.saveFolder() + fileName },
+          waitingId ?? undefined,
+        );
         await this._fileDownload.downloadFile(link.link, fileName, this._loading, this._context, {
           first: false,
           label: shown,
         });
         const phase = this._fileDownload.phase.value;
+        await library.transferEnded(record, this._fileDownload);
         if (phase === 'failed') failed = true;
         if (phase === 'cancelled') cancelled = true;
       });
       // Something else runs: this one waits its turn, and the choice says so.
-      if (!began) this._setStatus(at, 'waiting');
+      if (!began) {
+        this._setStatus(at, 'waiting');
+        waiting = library
+          .addWaiting(this._postUrl, this._serviceWord, this._details(index))
+          .then((item) => item?.id ?? null);
+      }
       await turn;
       if (cancelled) break;
     }
     // A cancel is the user's own choice: the offer stands again.
     this._setStatus(at, cancelled ? 'offered' : failed ? 'failed' : 'saved');
+  }
+
+  // What the library keeps of link `index`: enough to save that one link again after a restart.
+  private _details(index: number) {
+    return {
+      postUrl: this._postUrl,
+      service: this._serviceWord,
+      title: this.card.title,
+      pictureUrl: this.card.picture,
+      quality: this._links[index].quality,
+      linkAt: index,
+    };
   }
 
   private _setStatus(at: number, status: OfferStatus): void {

@@ -13,6 +13,8 @@ export const appBarHeight = 56;
 // on the left, the edge inset on the right.
 const leadingWidth = 56;
 const edgeInset = 16;
+// An action's 48 px target and its 4 px from the edge, with room to spare as the back's.
+const trailingWidth = 56;
 // Text widths come fractional; a title this close to its box's width may be cut.
 const fitSlack = 0.5;
 
@@ -20,9 +22,10 @@ const fitSlack = 0.5;
  * Where a centred title goes, as the toolkit's top bar does it: truly centred while it fits
  * between equal margins, else just clear of the back control and the right edge.
  */
-function useCentredTitleBox(hasBack: boolean) {
+function useCentredTitleBox(hasBack: boolean, hasAction: boolean) {
   const start = hasBack ? leadingWidth : edgeInset;
-  const equal = Math.max(start, edgeInset);
+  const end = hasAction ? trailingWidth : edgeInset;
+  const equal = Math.max(start, end);
   const [barWidth, setBarWidth] = useState(0);
   const [titleWidth, setTitleWidth] = useState(0);
 
@@ -31,7 +34,7 @@ function useCentredTitleBox(hasBack: boolean) {
   // agree, so the choice never flips back and forth.
   const shifted = barWidth > 0 && titleWidth > 0 && titleWidth >= barWidth - 2 * equal - fitSlack;
   const padding = shifted
-    ? { paddingLeft: start, paddingRight: edgeInset, alignItems: 'flex-start' as const }
+    ? { paddingLeft: start, paddingRight: end, alignItems: 'flex-start' as const }
     : { paddingLeft: equal, paddingRight: equal, alignItems: 'center' as const };
   return {
     padding,
@@ -44,12 +47,21 @@ function useCentredTitleBox(hasBack: boolean) {
  * The gradient title bar. The bar itself is transparent and flat so the gradient shows;
  * the gradient also fills the status bar area above it, as the screen draws edge to edge.
  */
-export function CustomAppBar({ title, onBack }: { title: ReactElement; onBack?: () => void }) {
+export function CustomAppBar({
+  title,
+  onBack,
+  action,
+}: {
+  title: ReactElement;
+  onBack?: () => void;
+  /** One action icon at the bar's end, as a Material top bar has them. */
+  action?: ReactElement;
+}) {
   const theme = useContext(AppBarThemeContext);
   // Null outside a SafeAreaProvider (tests, previews): then there is no inset to pad.
   const insets = useContext(SafeAreaInsetsContext);
   const topInset = insets?.top ?? 0;
-  const centred = useCentredTitleBox(onBack !== undefined);
+  const centred = useCentredTitleBox(onBack !== undefined, action !== undefined);
 
   return (
     <LinearGradient
@@ -90,6 +102,7 @@ export function CustomAppBar({ title, onBack }: { title: ReactElement; onBack?: 
             <MaterialIcons name="arrow-back" size={24} color={theme.iconColor} />
           </Pressable>
         ) : null}
+        {action ? <View style={styles.action}>{action}</View> : null}
       </View>
     </LinearGradient>
   );
@@ -104,5 +117,6 @@ const styles = StyleSheet.create({
     elevation: 0,
   },
   titleBox: { ...StyleSheet.absoluteFill, justifyContent: 'center' },
+  action: { marginLeft: 'auto', marginRight: 4 },
   back: { width: 48, height: 48, marginLeft: 4, alignItems: 'center', justifyContent: 'center' },
 });

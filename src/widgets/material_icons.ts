@@ -9,6 +9,10 @@ export const materialGlyphs = {
   'content-paste': 0xe14f,
   error: 0xe000,
   image: 0xe3f4,
+  'more-vert': 0xe5d4,
+  movie: 0xe02c,
+  schedule: 0xe8b5,
+  'video-library': 0xe04a,
 };
 
 export const MaterialIcons = createIconSet(

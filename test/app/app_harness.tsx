@@ -12,8 +12,12 @@ import { setConsoleSink } from '../../src/base/console';
 import { resetNavigation } from '../../src/navigation/navigation';
 import { resetShareArrival } from '../../src/presentation/share_arrival';
 import { DownloadManager } from '../../src/services/download_manager';
+import { downloadQueue } from '../../src/services/download_queue';
+import { library } from '../../src/services/library';
 import { adsDouble } from '../doubles/ads';
 import { clipboardDouble } from '../doubles/clipboard';
+import { fileSystemDouble } from '../doubles/file_system';
+import { libraryDbDouble } from '../doubles/library_db';
 import { lifecycleDouble } from '../doubles/lifecycle';
 import { permissionsDouble } from '../doubles/permissions';
 import { shareIntentDouble } from '../doubles/share_intent';
@@ -55,6 +59,10 @@ export function resetApp(): void {
   // The engine's process-wide references go with the registry's entries.
   DownloadManager.startAfresh();
   overlayHost.reset();
+  library.startAfresh();
+  downloadQueue.reset();
+  libraryDbDouble.reset();
+  fileSystemDouble.reset();
   resetNavigation();
   resetShareArrival();
   adsDouble.reset();

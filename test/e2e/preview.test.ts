@@ -210,9 +210,11 @@ describe('web preview', () => {
     expect(await focused()).not.toBe('input:URL');
     await urlField().click();
     expect(await focused()).toBe('input:URL');
-    // The title bar's right end, clear of the back control.
+    // The title bar's plain part, clear of the back control and of the Saved action at its end
+    // (the browser moves a tap that near onto the action, as a phone's does).
     const bar = (await page.getByTestId('app-bar').boundingBox())!;
-    await page.touchscreen.tap(bar.x + bar.width - 10, bar.y + bar.height - 10);
+    const action = (await page.getByTestId('app-bar').getByTestId('saved-action').boundingBox())!;
+    await page.touchscreen.tap(action.x - 24, bar.y + bar.height - 10);
     expect(await focused()).not.toBe('input:URL');
     expect(await urlField().inputValue()).toBe('Xabc');
   });
@@ -362,6 +364,8 @@ describe('web preview', () => {
     await watchPercentages();
     await enterUrl(KNOWN_LENGTH_POST);
     await button('Download').tap();
+    // Saved by an earlier test, so the app asks first.
+    await button('Save again').tap();
     await page.getByText('Download Complete!', { exact: true }).waitFor({ timeout: 20_000 });
     const seen = await percentages();
     expect(seen[0]).toBe(0);

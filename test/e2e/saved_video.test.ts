@@ -74,10 +74,23 @@ async function saveVideo(on: Page, url: string): Promise<string> {
   const before = await savedNames(on);
   await on.getByTestId('url-field').fill(url);
   await button(on, 'Download').tap();
+  await answerSavedBefore(on);
   await on.getByText('Download Complete!', { exact: true }).waitFor({ timeout: 20_000 });
   const added = (await savedNames(on)).filter((name) => !before.includes(name));
   expect(added).toHaveLength(1);
   return added[0];
+}
+
+/**
+ * A post saved before is said so before anything is fetched; these tests save it again. Waits
+ * for whichever comes first, the question or the download's dialog.
+ */
+async function answerSavedBefore(on: Page): Promise<void> {
+  const first = on
+    .getByText(/^(Saved on |Download Progress: |Downloading…|Download Complete!)/)
+    .first();
+  await first.waitFor({ timeout: 20_000 });
+  if ((await first.innerText()).startsWith('Saved on ')) await button(on, 'Save again').tap();
 }
 
 async function closeDialog(on: Page): Promise<void> {
@@ -205,6 +218,8 @@ describe('a failure the user can act on shows one toast', () => {
     try {
       await page.getByTestId('url-field').fill(KNOWN_LENGTH_POST);
       await button(page, 'Download').tap();
+      // Saved in an earlier test: asked first, then sent.
+      await button(page, 'Save again').tap();
       await expectVisible(toast(page, message));
       // Nothing of the request's own shows: no address, no key, no error text.
       const text = await toast(page, message).innerText();

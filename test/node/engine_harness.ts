@@ -141,6 +141,8 @@ export async function tearDownEngine(): Promise<void> {
   DownloadManager.startAfresh();
   setStorage(null);
   if (current) await rm(current.root, { recursive: true, force: true });
+  // The app's own files, where the Android layers keep theirs (the library's database).
+  if (current) await rm(`${current.root}.app-files`, { recursive: true, force: true });
   current = null;
 }
 

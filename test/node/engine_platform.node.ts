@@ -1,5 +1,7 @@
 // What the engine tests need to know of the platform they run on: here plain Node, where the
 // app's storage root is the test's own scratch folder, handed to the engine as it starts.
+import { join } from 'node:path';
+
 import { sendLifecycleMessage as send } from '../../src/platform/lifecycle/lifecycle.node';
 
 export const platformName: 'node' | 'android' = 'node';
@@ -12,6 +14,15 @@ export function setStorage(root: string | null): void {
 /** The path the app itself uses for the file at `path` on this machine. */
 export function appPath(path: string): string {
   return path;
+}
+
+/**
+ * The library's database for a case with scratch root `root`: the file the case gives it
+ * (Node has no app files folder), and where that file is on this machine.
+ */
+export function libraryDatabase(root: string): { databaseFile?: string; onDisk: string } {
+  const onDisk = join(root, 'library.db');
+  return { databaseFile: onDisk, onDisk };
 }
 
 export function sendLifecycleMessage(message: string): void {

@@ -19,6 +19,14 @@ export function appPath(path: string): string {
   return SHARED_STORAGE + path.slice(shared.length);
 }
 
+/**
+ * The library's database for a case with scratch root `root`: the phone's own default name,
+ * in the app's files folder, as expo-sqlite puts it.
+ */
+export function libraryDatabase(root: string): { databaseFile?: string; onDisk: string } {
+  return { onDisk: `${root}.app-files/SQLite/library.db` };
+}
+
 /** Moves the app into the state whose message is `message`, as Android would. */
 export function sendLifecycleMessage(message: string): void {
   if (message === lifecycleMessages.resumed) {

@@ -1,6 +1,8 @@
 /**
  * The web preview's way in for shared text: `?share=` on the page's address, read once when
- * the app starts and then taken off the address, so a reload does not share it again.
+ * the app starts and then taken off the address, so a reload does not share it again. A share
+ * that reaches the app while it runs, as Android hands a running app a new intent, comes as
+ * `#share=` on the address: the browser changes only the fragment and the page stays.
  */
 import { useEffect, useRef } from 'react';
 
@@ -23,5 +25,19 @@ export function useSharedText(onText: SharedTextHandler): void {
     address.searchParams.delete(shareKey);
     window.history.replaceState(window.history.state, '', address.href);
     if (text !== '') handler.current(text);
+  }, []);
+  useEffect(() => {
+    if (typeof window === 'undefined') return;
+    const onHash = () => {
+      const prefix = `#${shareKey}=`;
+      if (!window.location.hash.startsWith(prefix)) return;
+      const text = decodeURIComponent(window.location.hash.slice(prefix.length));
+      const address = new URL(window.location.href);
+      address.hash = '';
+      window.history.replaceState(window.history.state, '', address.href);
+      if (text !== '') handler.current(text);
+    };
+    window.addEventListener('hashchange', onHash);
+    return () => window.removeEventListener('hashchange', onHash);
   }, []);
 }

@@ -33,3 +33,12 @@ export async function listFiles(folder: string): Promise<string[]> {
 export async function deleteFile(path: string): Promise<void> {
   await rm(path, { force: true });
 }
+
+export async function fileInfo(path: string): Promise<{ size: number; modifiedAt: number } | null> {
+  try {
+    const stats = statSync(path);
+    return stats.isFile() ? { size: stats.size, modifiedAt: stats.mtimeMs } : null;
+  } catch {
+    return null;
+  }
+}

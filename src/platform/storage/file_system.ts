@@ -25,3 +25,10 @@ export async function deleteFile(path: string): Promise<void> {
   const file = new File(`file://${path}`);
   if (file.exists) file.delete();
 }
+
+/** A file's size in bytes and when it last changed (ms since the epoch); null when none. */
+export async function fileInfo(path: string): Promise<{ size: number; modifiedAt: number } | null> {
+  const info = new File(`file://${path}`).info();
+  if (!info.exists) return null;
+  return { size: info.size ?? 0, modifiedAt: info.modificationTime ?? Date.now() };
+}

@@ -34,3 +34,10 @@ export async function deleteFile(path: string): Promise<void> {
     throw error;
   }
 }
+
+export async function fileInfo(path: string): Promise<{ size: number; modifiedAt: number } | null> {
+  const handle = await opfsFile(path);
+  if (handle === null) return null;
+  const file = await handle.getFile();
+  return { size: file.size, modifiedAt: file.lastModified };
+}

@@ -3,7 +3,9 @@
 //     FileSystemModule.kt      which calls are synchronous Functions and which AsyncFunction
 //                              Coroutines (writeBytes, move, copy) on Dispatchers.IO
 //     FileSystemPath.kt        delete, move, copy, rename and their permission checks
-//     FileSystemFile.kt        validateType (READ first), exists, openHandle's permissions
+//     FileSystemFile.kt        validateType (READ first), exists, openHandle's permissions,
+//                              info (exists false and nothing else for no file)
+//     FileSystemPath.kt        modificationTime: the file's lastModified, in ms
 //     FileSystemDirectory.kt   validateType, exists, createFile, createDirectory, list
 //     FileSystemFileHandle.kt  one lock per handle, ensureIsOpen, TRUNCATE, close
 //     fsops/CopyMoveStrategy.kt  the destination rules of move and copy (overwrite, parent)
@@ -49,6 +51,11 @@ let roots: Roots | null = null;
 /** The real folders standing for the shared storage and the app's files; null unsets them. */
 export function setPhoneFolders(next: Roots | null): void {
   roots = next;
+}
+
+/** The app's own files folder on this machine (`filesDir`); null when the folders are unset. */
+export function appFilesFolder(): string | null {
+  return roots?.app ?? null;
 }
 
 /** Every call that crosses into native code, by name, since the last reset. */
@@ -401,6 +408,15 @@ export class File extends FileSystemPath {
     this.relocationChecks(to, 'READ');
     await Promise.resolve();
     copyFileSync(this.disk, this.destinationFor(to, options.overwrite ?? false));
+  }
+
+  info(): { exists: boolean; uri: string; size?: number; modificationTime?: number } {
+    native('info');
+    this.validateType();
+    this.validatePermission('READ');
+    const found = stat(this.disk);
+    if (!found?.isFile()) return { exists: false, uri: this.uri };
+    return { exists: true, uri: this.uri, size: found.size, modificationTime: found.mtimeMs };
   }
 
   bytesSync(): Uint8Array {

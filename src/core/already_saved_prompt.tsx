@@ -1,0 +1,86 @@
+// Said before anything is fetched: the post the user gave is in the library already. "Open"
+// plays the saved copy; "Save again" saves a new one beside it, the old file kept.
+import { StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { savedDate, itemTitle } from '../presentation/saved_screen';
+import type { LibraryItem } from '../services/library';
+import { AppStyle } from '../theme/app_style';
+import { overlayHost } from './overlay_host';
+import { overlayNames } from './overlay_names';
+import { openVideo } from './saved_video_actions';
+import { Observable, useObservable } from '../base/observable';
+
+interface Ask {
+  item: LibraryItem;
+  saveAgain: () => void;
+}
+
+const asked = new Observable<Ask | null>(null);
+
+/** Opens the prompt for `item`; `saveAgain` runs only on that button. */
+export function askAlreadySaved(item: LibraryItem, saveAgain: () => void): void {
+  asked.value = { item, saveAgain };
+  overlayHost.open('dialog', overlayNames.alreadySavedPrompt, {
+    barrierDismissible: true,
+    backDismissible: true,
+    enterMs: 150,
+    exitMs: 150,
+  });
+}
+
+export function AlreadySavedPrompt() {
+  const ask = useObservable(asked);
+  if (ask === null) return null;
+  const { item, saveAgain } = ask;
+  const close = () => overlayHost.closeTop();
+  return (
+    <View style={styles.column}>
+      <Text
+        style={AppStyle.txtMontserratRegular18Black}
+      >{`Saved on ${savedDate(item.savedAt)}`}</Text>
+      <View style={styles.gap} />
+      <Text style={[AppStyle.txtMontserratRegular14Black, styles.centred]} numberOfLines={3}>
+        {itemTitle(item)}
+      </Text>
+      <View style={styles.gap} />
+      <View style={styles.actions}>
+        <Action label="Cancel" onPress={close} />
+        <Action
+          label="Save again"
+          onPress={() => {
+            close();
+            saveAgain();
+          }}
+        />
+        <Action
+          label="Open"
+          onPress={() => {
+            close();
+            if (item.filePath !== null) void openVideo(item.filePath);
+          }}
+        />
+      </View>
+    </View>
+  );
+}
+
+function Action({ label, onPress }: { label: string; onPress: () => void }) {
+  return (
+    <Button
+      mode="text"
+      labelStyle={[AppStyle.txtMontserratSemiBold14Black, styles.ownWeight]}
+      onPress={onPress}
+    >
+      {label}
+    </Button>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { alignItems: 'center' },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center' },
+  gap: { height: 16 },
+  centred: { textAlign: 'center' },
+  ownWeight: { fontWeight: 'normal' },
+});

@@ -1,0 +1,81 @@
+// What the app keeps about each video it saved or was asked to save: one record per item,
+// in a store that outlives the process. Android and Node keep it in SQLite (library_sql.ts),
+// the web preview in a file of the origin-private file system (library_db.web.ts).
+
+/** Where an item stands. `missing`: it was saved, but its file is gone. */
+export type LibraryState = 'waiting' | 'saving' | 'saved' | 'failed' | 'missing';
+
+export const libraryStates: readonly LibraryState[] = [
+  'waiting',
+  'saving',
+  'saved',
+  'failed',
+  'missing',
+];
+
+export interface LibraryItem {
+  id: number;
+  /** The post's address as the user gave it. */
+  postUrl: string;
+  /** The service word: "tiktok", "instagram" or "facebook". */
+  service: string;
+  title: string | null;
+  pictureUrl: string | null;
+  quality: string | null;
+  /** Where the video is (or will be); null while waiting. */
+  filePath: string | null;
+  /** The file's media type. */
+  type: string;
+  /** Bytes; null until known. */
+  size: number | null;
+  /** Milliseconds since the epoch: when it was saved, or when it was asked for. */
+  savedAt: number;
+  state: LibraryState;
+  /** Which of the post's links it is, when the user chose one on the post card; else null. */
+  linkAt: number | null;
+}
+
+export type NewLibraryItem = Omit<LibraryItem, 'id' | 'linkAt'> & { linkAt?: number | null };
+export type LibraryChange = Partial<Omit<LibraryItem, 'id'>>;
+
+/** A file found in the save folder when the app starts. */
+export interface FoundFile {
+  path: string;
+  /** Its media type, from its name's ending; without one, the repair's own default. */
+  type?: string;
+  size: number | null;
+  modifiedAt: number;
+}
+
+/** What a start-up repair changed. */
+export interface RepairReport {
+  /** Files that had no record and now have one. */
+  adopted: number;
+  /** Records whose file is gone. */
+  missing: number;
+  /** Records marked missing earlier whose file is back. */
+  found: number;
+  /** Transfers cut off by the end of the process, back in the queue. */
+  requeued: number;
+  /** Transfers whose file was saved whole before the record said so. */
+  completed: number;
+}
+
+export interface LibraryStore {
+  /** Every item, newest first. */
+  list(): Promise<LibraryItem[]>;
+  /** The newest saved item of a post, or null. */
+  findSaved(postUrl: string): Promise<LibraryItem | null>;
+  /** Waiting items in the order they were asked for. */
+  waiting(): Promise<LibraryItem[]>;
+  add(item: NewLibraryItem): Promise<LibraryItem>;
+  update(id: number, change: LibraryChange): Promise<void>;
+  remove(id: number): Promise<void>;
+  /** Makes the records agree with the files in the save folder, all at once or not at all. */
+  repair(
+    files: readonly FoundFile[],
+    type: string,
+    serviceOf: (name: string) => string,
+  ): Promise<RepairReport>;
+  close(): Promise<void>;
+}

@@ -1,0 +1,31 @@
+// What happens to a link before anything is fetched: a post already in the library says so,
+// and a link that comes while a download runs waits its turn.
+import { askAlreadySaved } from '../core/already_saved_prompt';
+import type { SharedLink } from '../core/utils/shared_link';
+import type { ToastContext } from '../services/download_manager';
+import { downloadQueue } from '../services/download_queue';
+import { library } from '../services/library';
+import { serviceWord, vidorraScreens } from './vidorra_screen';
+
+/**
+ * Asks first when `url` is saved already, and runs `save` only on "Save again"; true when it
+ * asked. Reads what the library holds in memory, so a new post waits for nothing.
+ */
+export function askIfSaved(url: string, save: () => void): boolean {
+  const known = library.findSaved(url);
+  if (known === null) return false;
+  askAlreadySaved(known, save);
+  return true;
+}
+
+/**
+ * A shared link while a download runs: into the queue, after the prompt when it is saved
+ * already. False when nothing runs. Either way the link also opens its downloader screen.
+ */
+export function queueSharedLink(link: SharedLink, context: ToastContext): boolean {
+  if (!downloadQueue.busy() || !library.started) return false;
+  const word = serviceWord(vidorraScreens[link.service]);
+  const queue = () => void downloadQueue.offer(link.url, word, context);
+  if (!askIfSaved(link.url, queue)) queue();
+  return true;
+}

@@ -1,0 +1,332 @@
+import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Button, Snackbar } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { LoadingController } from '../controller/loading_cont';
+import { openSavedItemSheet, type SheetChoice } from '../core/saved_item_sheet';
+import { openVideo, shareVideo } from '../core/saved_video_actions';
+import { controllerRegistry } from '../core/state/controller_registry';
+import { Observable, useObservable } from '../base/observable';
+import { ColorConstant } from '../core/utils/color_constant';
+import { pop, push } from '../navigation/navigation';
+import type { PageName } from '../navigation/routes';
+import { canShareSavedVideo } from '../platform/saved_video/saved_video';
+import { downloadQueue } from '../services/download_queue';
+import type { ToastContext } from '../services/download_manager';
+import { FileDownload } from '../services/fileDownload';
+import { library, type LibraryItem } from '../services/library';
+import { AppStyle } from '../theme/app_style';
+import { CustomAppBar } from '../widgets/cus_appbar';
+import { MaterialIcons } from '../widgets/material_icons';
+import { newToastContext } from './toast_context';
+
+/** The navigator's name for the Saved page. */
+export const savedScreenPage = 'Saved' satisfies PageName;
+
+export const savedTexts = {
+  title: 'Saved',
+  empty: 'Nothing saved yet. Videos you download appear here.',
+  deleted: 'Video deleted',
+  undo: 'Undo',
+  missing: 'File missing',
+  waiting: 'Waiting',
+  saving: 'Saving…',
+  failed: 'Not saved',
+} as const;
+
+/** How long a deletion can be undone before the file goes. */
+export const undoMs = 5000;
+
+const serviceNames: Record<string, string> = {
+  tiktok: 'TikTok',
+  instagram: 'Instagram',
+  facebook: 'Facebook',
+};
+
+const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/** "12 Dec", with the year when it is not this year's. */
+export function savedDate(at: number, now = Date.now()): string {
+  const date = new Date(at);
+  const day = `${date.getDate()} ${months[date.getMonth()]}`;
+  return date.getFullYear() === new Date(now).getFullYear() ? day : `${day} ${date.getFullYear()}`;
+}
+
+/** Bytes as a person reads them: "850 KB", "12.4 MB". */
+export function sizeText(bytes: number): string {
+  if (bytes < 1000) return `${bytes} B`;
+  if (bytes < 1_000_000) return `${Math.round(bytes / 1000)} KB`;
+  if (bytes < 1_000_000_000) return `${(bytes / 1_000_000).toFixed(1)} MB`;
+  return `${(bytes / 1_000_000_000).toFixed(1)} GB`;
+}
+
+function fileName(item: LibraryItem): string | null {
+  return item.filePath === null ? null : item.filePath.slice(item.filePath.lastIndexOf('/') + 1);
+}
+
+export function itemTitle(item: LibraryItem): string {
+  return item.title || fileName(item) || item.postUrl;
+}
+
+const iconGrey = '#0000008A';
+
+/**
+ * The title bar's way to the Saved screen. A link: it opens a page of its own, with its own
+ * address in the preview.
+ */
+export function SavedAction({ color = ColorConstant.white }: { color?: string }): ReactElement {
+  return (
+    <Pressable
+      onPress={() => push(savedScreenPage)}
+      accessibilityRole="link"
+      accessibilityLabel="Saved videos"
+      android_ripple={{ color: 'rgba(255, 255, 255, 0.24)', borderless: true, radius: 20 }}
+      style={styles.iconButton}
+      testID="saved-action"
+    >
+      <MaterialIcons name="video-library" size={24} color={color} />
+    </Pressable>
+  );
+}
+
+const idleFlag = new Observable(false);
+
+function useBusy(): boolean {
+  let flag = idleFlag;
+  try {
+    flag = controllerRegistry.find(LoadingController).loading;
+  } catch {
+    // No busy flag yet: nothing has run.
+  }
+  const busy = useObservable(flag);
+  const starting = useObservable(downloadQueue.starting);
+  return busy || starting !== null;
+}
+
+function SavingProgress() {
+  let fileDownload: FileDownload | null = null;
+  try {
+    fileDownload = controllerRegistry.find(FileDownload);
+  } catch {
+    // None yet.
+  }
+  return fileDownload ? <Percent fileDownload={fileDownload} /> : <Text>{savedTexts.saving}</Text>;
+}
+
+function Percent({ fileDownload }: { fileDownload: FileDownload }) {
+  const progress = useObservable(fileDownload.progress);
+  const lengthKnown = useObservable(fileDownload.lengthKnown);
+  return <Text>{lengthKnown ? `${savedTexts.saving} ${progress}%` : savedTexts.saving}</Text>;
+}
+
+function Thumbnail({ item }: { item: LibraryItem }) {
+  const [broken, setBroken] = useState(false);
+  if (item.pictureUrl && !broken && item.state !== 'missing') {
+    return (
+      <Image
+        source={{ uri: item.pictureUrl }}
+        style={styles.thumbnail}
+        onError={() => setBroken(true)}
+        accessibilityIgnoresInvertColors
+      />
+    );
+  }
+  const icon = item.state === 'waiting' ? 'schedule' : item.state === 'saved' ? 'movie' : 'error';
+  return (
+    <View style={[styles.thumbnail, styles.typeIcon]}>
+      <MaterialIcons name={icon} size={28} color={iconGrey} />
+    </View>
+  );
+}
+
+function stateLine(item: LibraryItem): ReactElement | string {
+  switch (item.state) {
+    case 'waiting':
+      return savedTexts.waiting;
+    case 'saving':
+      return <SavingProgress />;
+    case 'failed':
+      return savedTexts.failed;
+    case 'missing':
+      return savedTexts.missing;
+    default:
+      return [
+        serviceNames[item.service] ?? item.service,
+        item.size === null ? null : sizeText(item.size),
+        savedDate(item.savedAt),
+      ]
+        .filter((part) => part !== null)
+        .join(' · ');
+  }
+}
+
+function Row({ item, onDelete }: { item: LibraryItem; onDelete: (item: LibraryItem) => void }) {
+  const title = itemTitle(item);
+  const saved = item.state === 'saved' && item.filePath !== null;
+  const trailing = (() => {
+    if (saved) {
+      const choices: SheetChoice[] = [
+        ...(canShareSavedVideo()
+          ? [{ label: 'Share', run: () => void shareVideo(item.filePath!) }]
+          : []),
+        { label: 'Delete', run: () => onDelete(item) },
+      ];
+      return (
+        <Pressable
+          onPress={() => openSavedItemSheet(item, choices)}
+          accessibilityRole="button"
+          accessibilityLabel={`More for ${title}`}
+          style={styles.iconButton}
+          hitSlop={4}
+        >
+          <MaterialIcons name="more-vert" size={24} color={iconGrey} />
+        </Pressable>
+      );
+    }
+    if (item.state === 'waiting') {
+      return <TextAction label="Cancel" onPress={() => void downloadQueue.cancel(item)} />;
+    }
+    if (item.state === 'missing' || item.state === 'failed') {
+      return <TextAction label="Remove" onPress={() => void library.remove(item)} />;
+    }
+    return null;
+  })();
+  return (
+    <View style={styles.row} testID="saved-row">
+      <Pressable
+        style={styles.rowMain}
+        disabled={!saved}
+        onPress={() => void openVideo(item.filePath!)}
+        accessibilityRole={saved ? 'button' : undefined}
+        accessibilityLabel={saved ? `Open ${title}` : undefined}
+      >
+        <Thumbnail item={item} />
+        <View style={styles.rowText}>
+          <Text style={AppStyle.txtMontserratSemiBold14Black} numberOfLines={2}>
+            {title}
+          </Text>
+          <Text style={[AppStyle.txtMontserratRegular14Black, styles.detail]} numberOfLines={1}>
+            {stateLine(item)}
+          </Text>
+        </View>
+      </Pressable>
+      {trailing}
+    </View>
+  );
+}
+
+function TextAction({ label, onPress }: { label: string; onPress: () => void }) {
+  return (
+    <Button mode="text" onPress={onPress} labelStyle={styles.actionLabel}>
+      {label}
+    </Button>
+  );
+}
+
+/** Everything the app saved, newest first, with what waits its turn. */
+export function SavedScreen(): ReactElement {
+  const items = useObservable(library.items);
+  const busy = useBusy();
+  // Deleted from view at once, from the phone only when the undo is no longer offered.
+  const [undoable, setUndoable] = useState<LibraryItem | null>(null);
+  const pending = useRef<LibraryItem | null>(null);
+  const [context] = useState<ToastContext>(newToastContext);
+
+  useEffect(() => {
+    void library.refresh();
+    // Leaving the screen ends the offer.
+    return () => {
+      if (pending.current) void library.remove(pending.current);
+    };
+  }, []);
+
+  const deleteLater = (item: LibraryItem) => {
+    if (pending.current) void library.remove(pending.current);
+    pending.current = item;
+    setUndoable(item);
+  };
+  const dismissed = () => {
+    if (pending.current) void library.remove(pending.current);
+    pending.current = null;
+    setUndoable(null);
+  };
+  const undo = () => {
+    pending.current = null;
+    setUndoable(null);
+  };
+
+  const shown = items.filter((item) => item.id !== undoable?.id);
+  const waiting = items.filter((item) => item.state === 'waiting').length;
+
+  return (
+    <View style={styles.frame}>
+      <CustomAppBar title={<Text>{savedTexts.title}</Text>} onBack={pop} />
+      <SafeAreaView style={styles.fill} edges={['bottom', 'left', 'right']}>
+        {waiting > 0 && !busy ? (
+          <View style={styles.resume}>
+            <Button
+              mode="contained"
+              buttonColor={ColorConstant.primary}
+              onPress={() => downloadQueue.resume(context)}
+            >
+              {`Resume ${waiting} waiting`}
+            </Button>
+          </View>
+        ) : null}
+        {shown.length === 0 ? (
+          <View style={styles.empty}>
+            <MaterialIcons name="video-library" size={48} color={iconGrey} />
+            <Text style={[AppStyle.txtMontserratRegular14Black, styles.emptyText]}>
+              {savedTexts.empty}
+            </Text>
+          </View>
+        ) : (
+          <FlatList
+            data={shown}
+            keyExtractor={(item) => String(item.id)}
+            renderItem={({ item }) => <Row item={item} onDelete={deleteLater} />}
+            getItemLayout={(_, index) => ({ length: rowHeight, offset: rowHeight * index, index })}
+            initialNumToRender={12}
+            maxToRenderPerBatch={12}
+            windowSize={5}
+            removeClippedSubviews
+            testID="saved-list"
+          />
+        )}
+        <Snackbar
+          visible={undoable !== null}
+          onDismiss={dismissed}
+          duration={undoMs}
+          action={{ label: savedTexts.undo, onPress: undo }}
+        >
+          {savedTexts.deleted}
+        </Snackbar>
+      </SafeAreaView>
+    </View>
+  );
+}
+
+const rowHeight = 72;
+
+const styles = StyleSheet.create({
+  frame: { flex: 1, backgroundColor: ColorConstant.white },
+  fill: { flex: 1 },
+  iconButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  row: {
+    height: rowHeight,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 16,
+    paddingRight: 4,
+  },
+  rowMain: { flex: 1, flexDirection: 'row', alignItems: 'center', height: '100%' },
+  rowText: { flex: 1, marginLeft: 16, marginRight: 8 },
+  detail: { color: '#00000099', marginTop: 2 },
+  thumbnail: { width: 56, height: 56, borderRadius: 8, backgroundColor: '#EEEEEE' },
+  typeIcon: { alignItems: 'center', justifyContent: 'center' },
+  actionLabel: { color: ColorConstant.primary },
+  resume: { paddingHorizontal: 16, paddingVertical: 12 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
+  emptyText: { marginTop: 16, textAlign: 'center' },
+});

@@ -1,0 +1,285 @@
+// Everything the app saved, and what waits its turn: the records of the library store, kept
+// in memory for the screens and written through to the store. Nothing here may stop a
+// download: a library that cannot open or write says so on the console and the app goes on.
+import { Observable } from '../base/observable';
+import { print } from '../base/console';
+import { deleteFile, fileInfo, listFiles } from '../platform/storage/file_system';
+import { openLibraryStore } from '../platform/library/library_db';
+import type { FoundFile, LibraryItem, LibraryStore } from '../platform/library/types';
+import { partialSuffix } from '../net/file_download_client';
+import type { FileDownload } from './fileDownload';
+import { saveFolder } from './fileDownload';
+import { mp4Video, typeOfPath } from './media_types';
+
+export type { LibraryItem, LibraryState } from '../platform/library/types';
+
+/** What the engine knows of a post when its transfer starts. */
+export interface TransferDetails {
+  postUrl: string;
+  service: string;
+  title: string | null;
+  pictureUrl: string | null;
+  quality: string | null;
+  filePath: string;
+  /** Which of the post's links, when the user chose one on the post card. */
+  linkAt?: number | null;
+}
+
+/** What a waiting item knows before its request is made again. */
+export type WaitingDetails = Partial<Pick<TransferDetails, 'title' | 'pictureUrl' | 'quality'>> & {
+  linkAt?: number | null;
+};
+
+/**
+ * Where the library keeps its records and looks for the saved files. The app runs on the
+ * defaults; tests give their own, as the engine's settings.
+ */
+export interface LibrarySettings {
+  /** The storage root the save folder is below (the engine's `storageRoot`). */
+  storageRoot?: string;
+  /** The database file for the Node twin; the phone keeps its file in the app's own files. */
+  databaseFile?: string;
+}
+
+/** A saved file's service, from the word its name begins with. */
+export function serviceOfFileName(name: string): string {
+  const word = /^(tiktok|instagram|facebook)-/.exec(name)?.[1];
+  return word ?? 'tiktok';
+}
+
+/** What every saved video is until its file says otherwise. */
+const savedVideoMime = mp4Video.mime;
+
+/** A file's media type by its name's ending, video/mp4 when the ending says nothing. */
+const mimeOfPath = (path: string) => typeOfPath(path)?.mime ?? savedVideoMime;
+
+type EndListener = () => void;
+
+class Library {
+  /** Every item, newest first; empty until the library has opened. */
+  readonly items = new Observable<readonly LibraryItem[]>([]);
+  private _store: Promise<LibraryStore | null> | null = null;
+  private readonly _endListeners = new Set<EndListener>();
+  /** The record of the transfer under way, which no repair may touch. */
+  private _live: number | null = null;
+  private _settings: Readonly<LibrarySettings> = {};
+
+  /** Opens the store and makes it agree with the save folder; once per process. */
+  start(): Promise<LibraryStore | null> {
+    this._store ??= this._open();
+    return this._store;
+  }
+
+  /**
+   * Looks at the save folder again, so a file deleted outside the app shows as missing. Not
+   * while a transfer runs: its file is not there yet.
+   */
+  async refresh(): Promise<void> {
+    const store = await this.start();
+    if (!store || this._live !== null) return;
+    await this._write((open) => this._repair(open));
+  }
+
+  get started(): boolean {
+    return this._store !== null;
+  }
+
+  /** The newest saved item of the post, from what is in memory: no wait before a fetch. */
+  findSaved(postUrl: string): LibraryItem | null {
+    return (
+      this.items.value.find((item) => item.postUrl === postUrl && item.state === 'saved') ?? null
+    );
+  }
+
+  get waiting(): LibraryItem[] {
+    return this.items.value.filter((item) => item.state === 'waiting').sort((a, b) => a.id - b.id);
+  }
+
+  /** Tells `listener` each time a transfer ends, however it ended. */
+  onTransferEnded(listener: EndListener): () => void {
+    this._endListeners.add(listener);
+    return () => this._endListeners.delete(listener);
+  }
+
+  /** Asks for a post (or one of its links) to be saved later; null when the library is not open. */
+  async addWaiting(
+    postUrl: string,
+    service: string,
+    details: WaitingDetails = {},
+  ): Promise<LibraryItem | null> {
+    return this._write(async (store) =>
+      store.add({
+        postUrl,
+        service,
+        title: details.title ?? null,
+        pictureUrl: details.pictureUrl ?? null,
+        quality: details.quality ?? null,
+        filePath: null,
+        type: savedVideoMime,
+        size: null,
+        savedAt: Date.now(),
+        state: 'waiting',
+        linkAt: details.linkAt ?? null,
+      }),
+    );
+  }
+
+  /** Which of its post's links item `id` saves, when it is not the first; else null. */
+  linkOf(id: number): number | null {
+    return this.items.value.find((item) => item.id === id)?.linkAt ?? null;
+  }
+
+  /** Whether item `id` still waits: false once it was cancelled, or when it is unknown. */
+  stillWaiting(id: number): boolean {
+    return this.items.value.some((item) => item.id === id && item.state === 'waiting');
+  }
+
+  /**
+   * Records a transfer as it starts: a new item, or the waiting one it came from. The record
+   * names the final file before it exists, so a process that dies after the file is whole but
+   * before the record says so is repaired at the next start.
+   */
+  async transferStarting(details: TransferDetails, queuedId?: number): Promise<number | null> {
+    if (!this.started) return null;
+    return this._write(async (store) => {
+      const fields = {
+        ...details,
+        linkAt: details.linkAt ?? null,
+        type: mimeOfPath(details.filePath),
+        size: null,
+        savedAt: Date.now(),
+      };
+      if (queuedId !== undefined) {
+        await store.update(queuedId, { ...fields, state: 'saving' });
+        this._live = queuedId;
+      } else {
+        this._live = (await store.add({ ...fields, state: 'saving' })).id;
+      }
+      return this._live;
+    });
+  }
+
+  /** Records how the transfer that `transferStarting` recorded ended, then tells the queue. */
+  async transferEnded(id: number | null, fileDownload: FileDownload): Promise<void> {
+    if (this._live === id) this._live = null;
+    try {
+      if (id !== null) {
+        const phase = fileDownload.phase.value;
+        const path = fileDownload.savedPath.value;
+        await this._write(async (store) => {
+          if (phase === 'saved' && path !== null) {
+            const info = await fileInfo(path);
+            await store.update(id, {
+              state: 'saved',
+              filePath: path,
+              // The answer may have named another type than the one the name began with.
+              type: mimeOfPath(path),
+              size: info?.size ?? null,
+              savedAt: Date.now(),
+            });
+          } else if (phase === 'cancelled') {
+            await store.remove(id);
+          } else {
+            await store.update(id, { state: 'failed', filePath: null });
+          }
+        });
+      }
+    } finally {
+      for (const listener of [...this._endListeners]) listener();
+    }
+  }
+
+  /** A waiting item whose request failed before any transfer started. */
+  async markFailedIfWaiting(id: number): Promise<void> {
+    const item = this.items.value.find((candidate) => candidate.id === id);
+    if (item?.state !== 'waiting') return;
+    await this._write((store) => store.update(id, { state: 'failed' }));
+  }
+
+  /** Deletes the item's file, if it has one, and its record. */
+  async remove(item: LibraryItem): Promise<void> {
+    await this._write(async (store) => {
+      if (item.filePath !== null && item.state === 'saved') await deleteFile(item.filePath);
+      await store.remove(item.id);
+    });
+  }
+
+  /**
+   * Forgets the open store, which closes in the background, so the next start opens it anew
+   * with `settings`: for a test that starts the app afresh. The app never calls it.
+   */
+  startAfresh(settings: Readonly<LibrarySettings> = {}): void {
+    this._settings = settings;
+    const store = this._store;
+    this._store = null;
+    this._live = null;
+    this._endListeners.clear();
+    this.items.value = [];
+    void store?.then((open) => open?.close()).catch(() => undefined);
+  }
+
+  private async _open(): Promise<LibraryStore | null> {
+    try {
+      const store = await openLibraryStore(this._settings.databaseFile);
+      await this._repair(store);
+      this.items.value = await store.list();
+      return store;
+    } catch (error) {
+      print(`Library not available: ${String(error)}`);
+      return null;
+    }
+  }
+
+  private async _repair(store: LibraryStore): Promise<void> {
+    let files: FoundFile[];
+    try {
+      files = await savedFiles(saveFolder(this._settings.storageRoot));
+    } catch (error) {
+      // Without the folder (no storage permission yet) nothing is known missing: no repair.
+      print(`Save folder not read: ${String(error)}`);
+      return;
+    }
+    const report = await store.repair(files, savedVideoMime, serviceOfFileName);
+    const changed = Object.entries(report).filter(([, count]) => count > 0);
+    if (changed.length > 0) {
+      print(`Library repaired: ${changed.map(([what, n]) => `${n} ${what}`).join(', ')}`);
+    }
+  }
+
+  // Every change is read back whole, so the screens show what the store holds.
+  private async _write<T>(change: (store: LibraryStore) => Promise<T>): Promise<T | null> {
+    const store = await this._store;
+    if (!store) return null;
+    try {
+      const result = await change(store);
+      this.items.value = await store.list();
+      return result;
+    } catch (error) {
+      print(`Library not written: ${String(error)}`);
+      return null;
+    }
+  }
+}
+
+// Every file the app could have saved there, whatever its type; not a `.part`, nor a file of
+// another app's making with an ending the app never gives.
+async function savedFiles(folder: string): Promise<FoundFile[]> {
+  const found: FoundFile[] = [];
+  for (const name of await listFiles(folder)) {
+    if (name.endsWith(partialSuffix)) continue;
+    const type = typeOfPath(name);
+    if (type === null) continue;
+    const info = await fileInfo(folder + name);
+    if (info) {
+      found.push({
+        path: folder + name,
+        type: type.mime,
+        size: info.size,
+        modifiedAt: info.modifiedAt,
+      });
+    }
+  }
+  return found;
+}
+
+export const library = new Library();

@@ -1,0 +1,262 @@
+import { renderApp, resetApp, settle } from './app_harness';
+
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import type { NewLibraryItem } from '../../src/platform/library/types';
+import { savedTexts, undoMs } from '../../src/presentation/saved_screen';
+import { DownloadManager } from '../../src/services/download_manager';
+import { saveFolder } from '../../src/services/fileDownload';
+import { library } from '../../src/services/library';
+import { fileSystemDouble } from '../doubles/file_system';
+import { savedVideoDouble } from '../doubles/saved_video';
+
+let downloadVideo: jest.SpyInstance;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.setSystemTime(new Date(2026, 11, 20, 12));
+  resetApp();
+  savedVideoDouble.reset();
+  downloadVideo = jest.spyOn(DownloadManager, 'downloadVideo').mockResolvedValue();
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+const path = (name: string) => `${saveFolder()}${name}`;
+
+const item = (over: Partial<NewLibraryItem>): NewLibraryItem => ({
+  postUrl: 'https://www.tiktok.com/@a/video/1',
+  service: 'tiktok',
+  title: null,
+  pictureUrl: null,
+  quality: 'hd',
+  filePath: null,
+  type: 'video/mp4',
+  size: null,
+  savedAt: new Date(2026, 11, 12, 9).getTime(),
+  state: 'saved',
+  ...over,
+});
+
+/** Puts records in the library, and each saved one's file in the save folder. */
+async function seed(...items: NewLibraryItem[]): Promise<void> {
+  await act(async () => {
+    const store = (await library.start())!;
+    for (const entry of items) {
+      await store.add(entry);
+      if (entry.state === 'saved' && entry.filePath !== null) {
+        fileSystemDouble.files.set(entry.filePath, { size: entry.size ?? 0, modifiedAt: 0 });
+      }
+    }
+    await library.refresh();
+  });
+}
+
+async function tap(name: string, role: 'button' | 'link' | 'menuitem' = 'button') {
+  await act(async () => {
+    fireEvent.press(screen.getByRole(role, { name }));
+  });
+  await settle();
+}
+
+async function openSaved() {
+  await tap('Saved videos', 'link');
+  expect(screen.getByRole('header', { name: savedTexts.title })).toBeTruthy();
+}
+
+const rowTexts = () =>
+  screen.queryAllByTestId('saved-row').map((row) =>
+    within(row)
+      .queryAllByText(/./)
+      .map((text) => text.props.children)
+      // Icons are one glyph each.
+      .filter((children) => typeof children === 'string' && children.length > 1)
+      .join(' | '),
+  );
+
+describe('the Saved screen', () => {
+  test('from home, with nothing saved, says so in plain words; back returns home', async () => {
+    await renderApp();
+    await openSaved();
+    expect(screen.getByText(savedTexts.empty)).toBeTruthy();
+    await tap('Back');
+    expect(screen.getByText('Welcome to')).toBeTruthy();
+  });
+
+  test('from a downloader title bar: newest first, title or file name, service, size and date', async () => {
+    await seed(
+      item({ title: 'Older dance', filePath: path('tiktok-111111.mp4'), size: 2_400_000 }),
+      item({
+        service: 'instagram',
+        filePath: path('instagram-222222.mp4'),
+        size: 850_000,
+        savedAt: new Date(2026, 11, 19).getTime(),
+      }),
+      item({
+        title: 'Last year',
+        filePath: path('facebook-333333.mp4'),
+        service: 'facebook',
+        size: 999,
+        savedAt: new Date(2025, 0, 3).getTime(),
+      }),
+    );
+    await renderApp();
+    await tap('Tiktok Downloader');
+    await openSaved();
+    expect(rowTexts()).toEqual([
+      'instagram-222222.mp4 | Instagram · 850 KB · 19 Dec',
+      'Older dance | TikTok · 2.4 MB · 12 Dec',
+      'Last year | Facebook · 999 B · 3 Jan 2025',
+    ]);
+
+    await tap('Open Older dance');
+    expect(savedVideoDouble.opened).toEqual([
+      { path: path('tiktok-111111.mp4'), mime: 'video/mp4' },
+    ]);
+  });
+
+  test('Share offers the file; Delete hides the row, Undo brings it back, and the file stays', async () => {
+    await seed(item({ title: 'Keep me', filePath: path('tiktok-111111.mp4'), size: 10 }));
+    await renderApp();
+    await openSaved();
+
+    await tap('More for Keep me');
+    await tap('Share', 'menuitem');
+    expect(savedVideoDouble.shared).toEqual([
+      { path: path('tiktok-111111.mp4'), mime: 'video/mp4' },
+    ]);
+
+    await tap('More for Keep me');
+    await tap('Delete', 'menuitem');
+    expect(rowTexts()).toEqual([]);
+    expect(screen.getByText(savedTexts.deleted)).toBeTruthy();
+    await tap(savedTexts.undo);
+    expect(rowTexts()).toEqual(['Keep me | TikTok · 10 B · 12 Dec']);
+    await settle(undoMs * 2);
+    expect(fileSystemDouble.files.has(path('tiktok-111111.mp4'))).toBe(true);
+    expect(library.items.value).toHaveLength(1);
+  });
+
+  test('Delete without Undo removes the file and the record once the snackbar has gone', async () => {
+    await seed(item({ title: 'Go', filePath: path('tiktok-111111.mp4'), size: 10 }));
+    await renderApp();
+    await openSaved();
+    await tap('More for Go');
+    await tap('Delete', 'menuitem');
+    // Still on the phone while the undo is offered.
+    expect(fileSystemDouble.files.has(path('tiktok-111111.mp4'))).toBe(true);
+    await settle(undoMs + 1000);
+    expect(fileSystemDouble.files.has(path('tiktok-111111.mp4'))).toBe(false);
+    expect(library.items.value).toEqual([]);
+    expect(screen.getByText(savedTexts.empty)).toBeTruthy();
+  });
+
+  test('a file deleted outside the app shows as missing, with Remove', async () => {
+    await seed(item({ title: 'Gone', filePath: path('tiktok-111111.mp4'), size: 10 }));
+    await renderApp();
+    fileSystemDouble.files.clear();
+    await openSaved();
+    expect(rowTexts()).toEqual([`Gone | ${savedTexts.missing} | Remove`]);
+    // Nothing to open or share.
+    expect(screen.queryByRole('button', { name: 'Open Gone' })).toBeNull();
+    await tap('Remove');
+    expect(library.items.value).toEqual([]);
+  });
+
+  test('2,000 items scroll in a list that draws only a few of them', async () => {
+    const many = Array.from({ length: 2000 }, (_, n) =>
+      item({
+        title: `Video ${n}`,
+        filePath: path(`tiktok-${100000 + n}.mp4`),
+        size: n,
+        savedAt: n,
+      }),
+    );
+    await seed(...many);
+    await renderApp();
+    await openSaved();
+    const drawn = screen.getAllByTestId('saved-row').length;
+    expect(drawn).toBeGreaterThan(0);
+    expect(drawn).toBeLessThanOrEqual(60);
+    // Newest first.
+    expect(rowTexts()[0]).toMatch(/^Video 1999 \| /);
+  });
+});
+
+describe('links waiting their turn', () => {
+  test('items left waiting by an earlier run start only on "Resume", in order; one can be cancelled', async () => {
+    await seed(
+      item({ postUrl: 'https://www.tiktok.com/@a/video/1', state: 'waiting' }),
+      item({ postUrl: 'https://www.tiktok.com/@a/video/2', state: 'waiting' }),
+      item({ postUrl: 'https://www.tiktok.com/@a/video/3', state: 'waiting' }),
+    );
+    await renderApp();
+    await openSaved();
+    expect(rowTexts()).toEqual([
+      `https://www.tiktok.com/@a/video/3 | ${savedTexts.waiting} | Cancel`,
+      `https://www.tiktok.com/@a/video/2 | ${savedTexts.waiting} | Cancel`,
+      `https://www.tiktok.com/@a/video/1 | ${savedTexts.waiting} | Cancel`,
+    ]);
+    await settle(60_000);
+    expect(downloadVideo).not.toHaveBeenCalled();
+
+    await act(async () => {
+      fireEvent.press(screen.getAllByRole('button', { name: 'Cancel' })[1]);
+    });
+    await settle();
+    await tap('Resume 2 waiting');
+    expect(downloadVideo.mock.calls.map(([url, , word]) => [url, word])).toEqual([
+      ['https://www.tiktok.com/@a/video/1', 'tiktok'],
+      ['https://www.tiktok.com/@a/video/3', 'tiktok'],
+    ]);
+  });
+});
+
+describe('a post already saved', () => {
+  const url = 'https://www.tiktok.com/@a/video/9';
+
+  async function pasteAndDownload() {
+    await tap('Tiktok Downloader');
+    fireEvent.changeText(screen.getByTestId('url-field'), url);
+    await tap('Download');
+  }
+
+  test('says when it was saved before anything is fetched; "Open" plays the saved copy', async () => {
+    await seed(item({ postUrl: url, title: 'Nine', filePath: path('tiktok-999999.mp4'), size: 1 }));
+    await renderApp();
+    await pasteAndDownload();
+    expect(screen.getByText('Saved on 12 Dec')).toBeTruthy();
+    expect(screen.getByText('Nine')).toBeTruthy();
+    expect(downloadVideo).not.toHaveBeenCalled();
+    await tap('Open');
+    expect(savedVideoDouble.opened).toEqual([
+      { path: path('tiktok-999999.mp4'), mime: 'video/mp4' },
+    ]);
+    expect(screen.queryByText('Saved on 12 Dec')).toBeNull();
+    expect(downloadVideo).not.toHaveBeenCalled();
+  });
+
+  test('"Save again" saves it anew and keeps the old file', async () => {
+    await seed(item({ postUrl: url, title: 'Nine', filePath: path('tiktok-999999.mp4'), size: 1 }));
+    await renderApp();
+    await pasteAndDownload();
+    await tap('Save again');
+    expect(downloadVideo.mock.calls.map(([sent, , word]) => [sent, word])).toEqual([
+      [url, 'tiktok'],
+    ]);
+    expect(fileSystemDouble.files.has(path('tiktok-999999.mp4'))).toBe(true);
+  });
+
+  test('a post not in the library goes straight to the request', async () => {
+    await seed(
+      item({ postUrl: 'https://www.tiktok.com/@a/video/other', filePath: path('tiktok-1.mp4') }),
+    );
+    await renderApp();
+    await pasteAndDownload();
+    expect(screen.queryByText(/^Saved on/)).toBeNull();
+    expect(downloadVideo).toHaveBeenCalledTimes(1);
+  });
+});
