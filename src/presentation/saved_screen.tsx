@@ -71,6 +71,13 @@ export function itemTitle(item: LibraryItem): string {
 
 const iconGrey = '#0000008A';
 
+/** A saved file's kind at a glance, where the post gave no picture. */
+function typeIcon(type: string): 'audiotrack' | 'image' | 'movie' {
+  if (type.startsWith('audio/')) return 'audiotrack';
+  if (type.startsWith('image/')) return 'image';
+  return 'movie';
+}
+
 /**
  * The title bar's way to the Saved screen. A link: it opens a page of its own, with its own
  * address in the preview.
@@ -132,7 +139,8 @@ function Thumbnail({ item }: { item: LibraryItem }) {
       />
     );
   }
-  const icon = item.state === 'waiting' ? 'schedule' : item.state === 'saved' ? 'movie' : 'error';
+  const icon =
+    item.state === 'waiting' ? 'schedule' : item.state === 'saved' ? typeIcon(item.type) : 'error';
   return (
     <View style={[styles.thumbnail, styles.typeIcon]}>
       <MaterialIcons name={icon} size={28} color={iconGrey} />

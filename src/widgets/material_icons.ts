@@ -4,6 +4,7 @@ import createIconSet from '@expo/vector-icons/createIconSet';
 // some 2,200 names to the bundle. The font name is the one @expo/vector-icons loads it as.
 export const materialGlyphs = {
   'arrow-back': 0xe5c4,
+  audiotrack: 0xe3a1,
   'check-circle': 0xe86c,
   close: 0xe5cd,
   'content-paste': 0xe14f,

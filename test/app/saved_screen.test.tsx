@@ -118,6 +118,21 @@ describe('the Saved screen', () => {
     ]);
   });
 
+  test('a row without a picture shows what kind of file it is', async () => {
+    await seed(
+      item({ title: 'Clip', filePath: path('tiktok-111111.mp4') }),
+      item({ title: 'Track', filePath: path('tiktok-222222.m4a'), type: 'audio/mp4' }),
+      item({ title: 'Photo', filePath: path('tiktok-333333.jpg'), type: 'image/jpeg' }),
+    );
+    await renderApp();
+    await openSaved();
+    const icons = screen
+      .queryAllByTestId('saved-row')
+      .map((row) => within(row).UNSAFE_queryAllByProps({ size: 28 })[0]?.props.name as unknown);
+    // Saved at the same moment, so the newest record comes first.
+    expect(icons).toEqual(['image', 'audiotrack', 'movie']);
+  });
+
   test('Share offers the file; Delete hides the row, Undo brings it back, and the file stays', async () => {
     await seed(item({ title: 'Keep me', filePath: path('tiktok-111111.mp4'), size: 10 }));
     await renderApp();
