@@ -45,7 +45,8 @@ function media(name, file, more = {}) {
 
 /** @type {Record<string, DemoVideo>} */
 const VIDEOS = {
-  known: media('dance-1.mp4', 'hd.mp4'),
+  // Some four seconds of progress, so a person (or a test) can act while the dialog is up.
+  known: media('dance-1.mp4', 'hd.mp4', { chunkBytes: 2 * 1024, chunkIntervalMs: 60 }),
   chunked: media('live-2.mp4', 'hd.mp4', { announceLength: false }),
   second: media('pick-4-hd.mp4', 'sd.mp4'),
   // 40 % of it, in small pieces so its percentage shows for a second, then the connection
