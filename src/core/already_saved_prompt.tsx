@@ -1,13 +1,13 @@
 // Said before anything is fetched: the post the user gave is in the library already. "Open"
 // plays the saved copy; "Save again" saves a new one beside it, the old file kept.
 import { StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { savedDate, itemTitle } from '../presentation/saved_screen';
 import type { LibraryItem } from '../services/library';
 import { AppStyle } from '../theme/app_style';
 import { overlayHost } from './overlay_host';
 import { overlayNames } from './overlay_names';
+import { TextAction } from './progress_dialog';
 import { openVideo } from './saved_video_actions';
 import { Observable, useObservable } from '../base/observable';
 
@@ -45,15 +45,15 @@ export function AlreadySavedPrompt() {
       </Text>
       <View style={styles.gap} />
       <View style={styles.actions}>
-        <Action label="Cancel" onPress={close} />
-        <Action
+        <TextAction label="Cancel" onPress={close} />
+        <TextAction
           label="Save again"
           onPress={() => {
             close();
             saveAgain();
           }}
         />
-        <Action
+        <TextAction
           label="Open"
           onPress={() => {
             close();
@@ -65,22 +65,9 @@ export function AlreadySavedPrompt() {
   );
 }
 
-function Action({ label, onPress }: { label: string; onPress: () => void }) {
-  return (
-    <Button
-      mode="text"
-      labelStyle={[AppStyle.txtMontserratSemiBold14Black, styles.ownWeight]}
-      onPress={onPress}
-    >
-      {label}
-    </Button>
-  );
-}
-
 const styles = StyleSheet.create({
   column: { alignItems: 'center' },
   actions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center' },
   gap: { height: 16 },
   centred: { textAlign: 'center' },
-  ownWeight: { fontWeight: 'normal' },
 });

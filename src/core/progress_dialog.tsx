@@ -257,8 +257,8 @@ function FilledBar({ progress }: { progress: number }) {
   );
 }
 
-/** A text button in the dialog's one button style. */
-function TextAction({ label, onPress }: { label: string; onPress: () => void }) {
+/** A text button in the dialogs' one button style. */
+export function TextAction({ label, onPress }: { label: string; onPress: () => void }) {
   return (
     <Button
       mode="text"
