@@ -6,11 +6,14 @@ const log = (line: string) => process.stdout.write(`[relay] ${line}\n`);
 
 try {
   const settings = relaySettings(process.env);
-  const relay = await startNodeRelay({ settings, ...listenSettings(process.env), log });
+  const listen = listenSettings(process.env);
+  const relay = await startNodeRelay({ settings, ...listen, log });
   log(
     `listening on ${relay.origin} for ${settings.apiHost}; answers cached ` +
       `${settings.cacheSeconds} s; ${settings.limits.burst} at once and ` +
-      `${settings.limits.perMinute} a minute per client`,
+      `${settings.limits.perMinute} a minute per client, ${settings.addressLimits.burst} and ` +
+      `${settings.addressLimits.perMinute} per address` +
+      (listen.addressHeader ? ` (read from ${listen.addressHeader})` : ''),
   );
   const stop = () => void relay.close().then(() => process.exit(0));
   process.on('SIGINT', stop);

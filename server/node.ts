@@ -8,6 +8,8 @@ import { getRequestListener, serve, type HttpBindings } from '@hono/node-server'
 import type { Hono } from 'hono';
 
 import {
+  AnswerTooLargeError,
+  addressClients,
   createRelay,
   maxAnswerBytes,
   relaySettings,
@@ -48,6 +50,7 @@ export class MemoryCache implements AnswerCache {
 
 /** One bucket per client; refilled buckets are forgotten when the table grows large. */
 export class MemoryLimits implements ClientLimits {
+  readonly binding = 'memory';
   private readonly buckets = new Map<string, Bucket>();
   private readonly settings: LimitSettings;
   private readonly sweepAt: number;
@@ -79,11 +82,16 @@ export function httpsUpstream(ca?: string): { upstream: Upstream; close(): void 
   const upstream: Upstream = (url, headers, signal) =>
     new Promise((resolve, reject) => {
       const call = request(url, { method: 'GET', headers, agent, signal }, (response) => {
+        if (Number(response.headers['content-length']) > maxAnswerBytes) {
+          reject(new AnswerTooLargeError());
+          response.destroy();
+          return;
+        }
         const chunks: Buffer[] = [];
         let length = 0;
         response.on('data', (chunk: Buffer) => {
           length += chunk.length;
-          if (length > maxAnswerBytes) response.destroy(new RangeError('answer too large'));
+          if (length > maxAnswerBytes) response.destroy(new AnswerTooLargeError());
           else chunks.push(chunk);
         });
         response.on('error', reject);
@@ -106,6 +114,11 @@ export interface NodeRelayOptions {
   settings: RelaySettings;
   /** Trusted for the upstream's certificate, beside the usual authorities. */
   upstreamCa?: string;
+  /**
+   * A header the proxy in front sets to the client's address (its last value, the one the
+   * proxy added, where it appends). Unset, the connection's own address is the client's.
+   */
+  addressHeader?: string;
   now?: () => number;
   log?: (line: string) => void;
 }
@@ -123,8 +136,15 @@ export function nodeRelay(options: NodeRelayOptions): {
     upstream,
     cache: new MemoryCache(settings.cacheSeconds * 1000),
     limits: new MemoryLimits(settings.limits),
-    clientAddress: (c) =>
-      (c.env as HttpBindings | undefined)?.incoming?.socket?.remoteAddress ?? 'unknown',
+    addressLimits: new MemoryLimits(settings.addressLimits),
+    clientAddress: (c) => {
+      const socket = (c.env as HttpBindings | undefined)?.incoming?.socket?.remoteAddress;
+      if (options.addressHeader === undefined) return socket ?? 'unknown';
+      // Behind the proxy every connection is the proxy's; a request without the header came
+      // past it, and its connection names it.
+      const told = c.req.header(options.addressHeader)?.split(',').pop()?.trim();
+      return told || (socket ?? 'unknown');
+    },
     now: options.now,
     log: options.log,
   });
@@ -179,6 +199,7 @@ export function listenSettings(env: Record<string, string | undefined>): {
   port: number;
   hostname: string;
   tls?: { cert: string; key: string };
+  addressHeader?: string;
 } {
   const port = Number(env.RELAY_PORT?.trim() || 8787);
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
@@ -189,9 +210,14 @@ export function listenSettings(env: Record<string, string | undefined>): {
   if (Boolean(certPath) !== Boolean(keyPath)) {
     throw new Error('RELAY_TLS_CERT and RELAY_TLS_KEY go together: set both or neither.');
   }
+  const addressHeader = env.RELAY_ADDRESS_HEADER?.trim() || undefined;
+  if (addressHeader !== undefined && !/^[A-Za-z0-9-]+$/.test(addressHeader)) {
+    throw new Error(`RELAY_ADDRESS_HEADER is not a header name: "${addressHeader}".`);
+  }
   return {
     port,
     hostname: env.RELAY_HOSTNAME?.trim() || '127.0.0.1',
+    addressHeader,
     tls:
       certPath && keyPath
         ? { cert: readFileSync(certPath, 'utf8'), key: readFileSync(keyPath, 'utf8') }
@@ -199,4 +225,4 @@ export function listenSettings(env: Record<string, string | undefined>): {
   };
 }
 
-export { relaySettings };
+export { addressClients, relaySettings };

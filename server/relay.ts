@@ -13,13 +13,24 @@ const installIdPattern = /^[A-Za-z0-9_-]{8,64}$/;
 /** An answer of the API larger than this is no answer of the API. */
 export const maxAnswerBytes = 512 * 1024;
 
+/** Thrown by an upstream that stopped reading an answer at `maxAnswerBytes`. */
+export class AnswerTooLargeError extends Error {
+  constructor() {
+    super('answer too large');
+    this.name = 'AnswerTooLargeError';
+  }
+}
+
 export interface UpstreamAnswer {
   status: number;
   contentType: string | null;
   body: Uint8Array;
 }
 
-/** GETs `url` with `headers`, following no redirect; rejects when it cannot. */
+/**
+ * GETs `url` with `headers`, following no redirect; rejects when it cannot, and with
+ * `AnswerTooLargeError` once the answer is past `maxAnswerBytes`, read no further.
+ */
 export type Upstream = (
   url: string,
   headers: Record<string, string>,
@@ -40,7 +51,12 @@ export interface AnswerCache {
 }
 
 export interface ClientLimits {
-  /** Takes one request from `client`'s allowance: 0 when it may go, else seconds to wait. */
+  /** What holds the buckets, as the log names it when they cannot be reached. */
+  readonly binding: string;
+  /**
+   * Takes one request from `client`'s allowance: 0 when it may go, else seconds to wait.
+   * Rejects when the buckets cannot be read or kept.
+   */
   take(client: string, now: number): Promise<number>;
 }
 
@@ -48,7 +64,13 @@ export interface RelaySettings {
   apiHost: string;
   apiKey: string;
   cacheSeconds: number;
+  /** Each client's: its address and install id. */
   limits: LimitSettings;
+  /**
+   * Each address's, whatever install ids it names: fresh ids cost nothing to make, so one
+   * address may not take more than a few clients' worth between them.
+   */
+  addressLimits: LimitSettings;
   upstreamTimeoutMs: number;
 }
 
@@ -57,6 +79,8 @@ export interface RelayOptions {
   upstream: Upstream;
   cache: AnswerCache;
   limits: ClientLimits;
+  /** The same, keyed by address alone, with `settings.addressLimits`. */
+  addressLimits: ClientLimits;
   /** The network address the request came from, as this runtime tells it. */
   clientAddress(c: Context): string;
   now?: () => number;
@@ -97,17 +121,48 @@ export function relaySettings(env: Env): RelaySettings {
   if (/[\s\x00-\x1f\x7f]/.test(apiKey)) {
     throw new Error('RELAY_API_KEY holds spaces or control characters.');
   }
+  const limits = {
+    burst: whole(env, 'RELAY_LIMIT_BURST', 5, 1),
+    perMinute: whole(env, 'RELAY_LIMIT_PER_MINUTE', 6, 1),
+  };
   return {
     apiHost,
     apiKey,
     // Direct links expire: a short time, so a cached answer still downloads.
     cacheSeconds: whole(env, 'RELAY_CACHE_SECONDS', 120, 0),
-    limits: {
-      burst: whole(env, 'RELAY_LIMIT_BURST', 5, 1),
-      perMinute: whole(env, 'RELAY_LIMIT_PER_MINUTE', 6, 1),
+    limits,
+    // A household or an office behind one address: a few clients' worth by default.
+    addressLimits: {
+      burst: whole(env, 'RELAY_ADDRESS_BURST', limits.burst * addressClients, 1),
+      perMinute: whole(env, 'RELAY_ADDRESS_PER_MINUTE', limits.perMinute * addressClients, 1),
     },
     upstreamTimeoutMs: whole(env, 'RELAY_UPSTREAM_TIMEOUT_MS', 15_000, 1),
   };
+}
+
+/** How many clients' allowance one address gets unless told. */
+export const addressClients = 4;
+
+/**
+ * The part of a client's address that names one subscriber: an IPv4 address whole, an IPv6
+ * one by its /64, which a single home or phone is given whole and can walk at will.
+ */
+export function addressGroup(address: string): string {
+  const mapped = /^::ffff:(\d{1,3}(?:\.\d{1,3}){3})$/i.exec(address);
+  if (mapped) return mapped[1];
+  if (!address.includes(':')) return address;
+  const [head, tail = ''] = address.toLowerCase().split('%')[0].split('::');
+  const left = head === '' ? [] : head.split(':');
+  const right = address.includes('::') ? (tail === '' ? [] : tail.split(':')) : [];
+  const groups = [
+    ...left,
+    ...Array(Math.max(0, 8 - left.length - right.length)).fill('0'),
+    ...right,
+  ];
+  return `${groups
+    .slice(0, 4)
+    .map((group) => group.replace(/^0+(?=.)/, ''))
+    .join(':')}::/64`;
 }
 
 type Outcome =
@@ -125,7 +180,7 @@ function charsetOf(contentType: string | null): string {
 }
 
 export function createRelay(options: RelayOptions): Hono {
-  const { settings, upstream, cache, limits, clientAddress } = options;
+  const { settings, upstream, cache, limits, addressLimits, clientAddress } = options;
   const now = options.now ?? Date.now;
   const log = options.log ?? (() => {});
   // One upstream call per post at a time: a viral post asked by many at once costs one.
@@ -146,6 +201,10 @@ export function createRelay(options: RelayOptions): Hono {
         signal,
       );
     } catch (error) {
+      if (error instanceof AnswerTooLargeError) {
+        log(`upstream ${service}: answer too large`);
+        return { ok: false, status: 502, message: 'The video-link service failed.' };
+      }
       // Only the kind of failure: an error's text may quote the request.
       const timedOut = signal.aborted;
       log(`upstream ${service}: ${timedOut ? 'timed out' : `unreachable (${errorKind(error)})`}`);
@@ -174,6 +233,35 @@ export function createRelay(options: RelayOptions): Hono {
     return { ok: true, answer: cached };
   };
 
+  /** Takes a token from each bucket the request falls in; null when it may go. */
+  const admit = async (c: Context, install: string): Promise<Response | null> => {
+    const address = addressGroup(clientAddress(c));
+    // The client's own first: a client over its limit spends nothing of its neighbours'.
+    for (const [buckets, name] of [
+      [limits, `${address} ${install}`],
+      [addressLimits, address],
+    ] as const) {
+      let wait: number;
+      try {
+        wait = await buckets.take(name, now());
+      } catch (error) {
+        // Without the limits no request may go: upstream calls are the cost they hold back.
+        log(`limits unavailable (${buckets.binding}): ${errorKind(error)}`);
+        return c.json({ message: 'The relay is busy.' }, 503, {
+          ...noStore,
+          'Retry-After': String(busyRetrySeconds),
+        });
+      }
+      if (wait > 0) {
+        return c.json({ message: 'Too many requests.' }, 429, {
+          ...noStore,
+          'Retry-After': String(wait),
+        });
+      }
+    }
+    return null;
+  };
+
   const relay = async (c: Context) => {
     const service = c.req.param('service') ?? '';
     const addresses = c.req.queries('url') ?? [];
@@ -184,38 +272,40 @@ export function createRelay(options: RelayOptions): Hono {
     if (install !== '' && !installIdPattern.test(install)) {
       return refuse(c, 'The install id is malformed.');
     }
-
-    const wait = await limits.take(`${clientAddress(c)} ${install}`, now());
-    if (wait > 0) {
-      return c.json({ message: 'Too many requests.' }, 429, {
+    const post = samePost(check.href);
+    const key = `${service} ${post}`;
+    const answerWith = (answer: CachedAnswer, cache: 'hit' | 'miss') =>
+      c.body(answer.body as Uint8Array<ArrayBuffer>, 200, {
         ...noStore,
-        'Retry-After': String(wait),
+        'Content-Type': `application/json; charset=${answer.charset}`,
+        'X-Relay-Cache': cache,
       });
+
+    // A look that costs nothing upstream, so it takes nothing of the limits either.
+    if (c.req.method === 'HEAD') {
+      const hit = settings.cacheSeconds > 0 ? await cache.get(key, now()) : undefined;
+      if (hit) return answerWith(hit, 'hit');
+      return c.json({ message: 'Ask with GET.' }, 405, { ...noStore, Allow: 'GET' });
     }
 
-    const key = `${service} ${check.href}`;
+    const refused = await admit(c, install);
+    if (refused) return refused;
+
     const hit = settings.cacheSeconds > 0 ? await cache.get(key, now()) : undefined;
-    let outcome: Outcome;
-    if (hit) {
-      outcome = { ok: true, answer: hit };
-    } else {
-      let pending = inFlight.get(key);
-      if (!pending) {
-        pending = ask(service, check.href).finally(() => inFlight.delete(key));
-        inFlight.set(key, pending);
-      }
-      outcome = await pending;
+    if (hit) return answerWith(hit, 'hit');
+    let pending = inFlight.get(key);
+    if (!pending) {
+      pending = ask(service, post).finally(() => inFlight.delete(key));
+      inFlight.set(key, pending);
     }
+    const outcome = await pending;
     if (!outcome.ok) return c.json({ message: outcome.message }, outcome.status, noStore);
-    return c.body(outcome.answer.body as Uint8Array<ArrayBuffer>, 200, {
-      ...noStore,
-      'Content-Type': `application/json; charset=${outcome.answer.charset}`,
-      'X-Relay-Cache': hit ? 'hit' : 'miss',
-    });
+    return answerWith(outcome.answer, 'miss');
   };
 
   const app = new Hono();
-  // With the service missing, too, so that gets its plain reason rather than a 404.
+  // With the service missing, too, so that gets its plain reason rather than a 404. Hono runs
+  // these for HEAD as well, and drops the body: `relay` tells HEAD apart itself.
   app.get('/vidorra/get/:service?', relay);
   app.get('/vidorra/get/', relay);
   app.notFound((c) => c.json({ message: 'Not found.' }, 404, noStore));
@@ -224,6 +314,20 @@ export function createRelay(options: RelayOptions): Hono {
     return c.json({ message: 'The relay failed.' }, 500, noStore);
   });
   return app;
+}
+
+/** How long a client waits when the limits cannot be reached: a passing fault, as a rule. */
+export const busyRetrySeconds = 5;
+
+/**
+ * One post, one entry: the fragment never reaches a server, and a host with its final dot is
+ * the same host, so neither is asked nor kept as another post.
+ */
+export function samePost(href: string): string {
+  const url = new URL(href);
+  url.hash = '';
+  url.hostname = url.hostname.replace(/\.$/, '');
+  return url.href;
 }
 
 const noStore = { 'Cache-Control': 'no-store' };

@@ -2,6 +2,7 @@
 // and each client's limit in a Durable Object, which every instance of the Worker reaches, so
 // the limit holds however many instances serve a client.
 import {
+  AnswerTooLargeError,
   createRelay,
   maxAnswerBytes,
   relaySettings,
@@ -38,14 +39,40 @@ export interface WorkerEnv {
   RELAY_CACHE_SECONDS?: string;
   RELAY_LIMIT_BURST?: string;
   RELAY_LIMIT_PER_MINUTE?: string;
+  RELAY_ADDRESS_BURST?: string;
+  RELAY_ADDRESS_PER_MINUTE?: string;
   RELAY_UPSTREAM_TIMEOUT_MS?: string;
   LIMITS: DurableObjectNamespace;
 }
 
+// Read as it comes and let go at the limit: an isolate's memory is small and shared, and an
+// answer of any length would otherwise be taken whole before it is refused.
 const fetchUpstream: Upstream = async (url, headers, signal) => {
   const response = await fetch(url, { headers, signal, redirect: 'manual' });
-  const body = new Uint8Array(await response.arrayBuffer());
-  if (body.byteLength > maxAnswerBytes) throw new RangeError('answer too large');
+  const told = Number(response.headers.get('content-length') ?? NaN);
+  if (told > maxAnswerBytes) {
+    await response.body?.cancel();
+    throw new AnswerTooLargeError();
+  }
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  const reader = response.body?.getReader();
+  for (;;) {
+    const next = await reader?.read();
+    if (!next || next.done) break;
+    length += next.value.byteLength;
+    if (length > maxAnswerBytes) {
+      await reader?.cancel();
+      throw new AnswerTooLargeError();
+    }
+    chunks.push(next.value);
+  }
+  const body = new Uint8Array(length);
+  let at = 0;
+  for (const chunk of chunks) {
+    body.set(chunk, at);
+    at += chunk.byteLength;
+  }
   return { status: response.status, contentType: response.headers.get('content-type'), body };
 };
 
@@ -83,29 +110,41 @@ class PlatformCache implements AnswerCache {
   }
 }
 
-/** Each client's bucket in its own Durable Object, found by the client's name. */
-class DurableLimits implements ClientLimits {
-  private readonly namespace: DurableObjectNamespace;
+type BucketKind = 'client' | 'address';
 
-  constructor(namespace: DurableObjectNamespace) {
+/** Each bucket in its own Durable Object, found by its kind and the client's name. */
+class DurableLimits implements ClientLimits {
+  readonly binding: string;
+  private readonly namespace: DurableObjectNamespace;
+  private readonly kind: BucketKind;
+
+  constructor(namespace: DurableObjectNamespace, kind: BucketKind) {
     this.namespace = namespace;
+    this.kind = kind;
+    this.binding = `LIMITS, ${kind}`;
   }
 
   async take(client: string, now: number): Promise<number> {
-    const stub = this.namespace.get(this.namespace.idFromName(client));
+    // Fails as the object does (storage overloaded, the object reset or unreachable).
+    const stub = this.namespace.get(this.namespace.idFromName(`${this.kind} ${client}`));
     const answer = await stub.fetch('https://limits.invalid/take', {
       method: 'POST',
-      body: JSON.stringify({ now }),
+      body: JSON.stringify({ now, kind: this.kind }),
     });
-    const { waitSeconds } = (await answer.json()) as { waitSeconds: number };
+    if (!answer.ok) throw new Error(`limit object answered ${answer.status}`);
+    const { waitSeconds } = (await answer.json()) as { waitSeconds: unknown };
+    if (typeof waitSeconds !== 'number') throw new TypeError('limit object answered no wait');
     return waitSeconds;
   }
 }
 
-/** One client's token bucket. Requests to one object run one at a time, so take is atomic. */
+/**
+ * One client's or one address's token bucket. Requests to one object run one at a time, so
+ * take is atomic.
+ */
 export class ClientLimit {
   private readonly state: DurableObjectState;
-  private readonly limits: LimitSettings;
+  private readonly limits: Record<BucketKind, LimitSettings>;
 
   constructor(state: DurableObjectState, env: WorkerEnv) {
     this.state = state;
@@ -114,13 +153,14 @@ export class ClientLimit {
 
   async fetch(request: Request): Promise<Response> {
     // The Worker's clock is the object's too; a wrong body falls back to it.
-    const asked = (await request.json().catch(() => ({}))) as { now?: unknown };
+    const asked = (await request.json().catch(() => ({}))) as { now?: unknown; kind?: unknown };
     const now = typeof asked.now === 'number' ? asked.now : Date.now();
+    const limits = this.limits[asked.kind === 'address' ? 'address' : 'client'];
     const held = await this.state.storage.get<Bucket>('bucket');
-    const { bucket, waitSeconds } = takeToken(held, now, this.limits);
+    const { bucket, waitSeconds } = takeToken(held, now, limits);
     await this.state.storage.put('bucket', bucket);
     // Forget the client once its bucket would be full again.
-    const refillMs = Math.ceil((this.limits.burst / this.limits.perMinute) * 60_000);
+    const refillMs = Math.ceil((limits.burst / limits.perMinute) * 60_000);
     await this.state.storage.setAlarm(now + refillMs);
     return Response.json({ waitSeconds });
   }
@@ -130,8 +170,13 @@ export class ClientLimit {
   }
 }
 
-function relayLimits(env: WorkerEnv): LimitSettings {
-  return relaySettings({ ...plain(env), RELAY_API_HOST: 'limits', RELAY_API_KEY: '-' }).limits;
+function relayLimits(env: WorkerEnv): Record<BucketKind, LimitSettings> {
+  const { limits, addressLimits } = relaySettings({
+    ...plain(env),
+    RELAY_API_HOST: 'limits',
+    RELAY_API_KEY: '-',
+  });
+  return { client: limits, address: addressLimits };
 }
 
 function plain(env: WorkerEnv): Record<string, string | undefined> {
@@ -157,7 +202,8 @@ export default {
         settings,
         upstream: fetchUpstream,
         cache: new PlatformCache(settings.cacheSeconds),
-        limits: new DurableLimits(env.LIMITS),
+        limits: new DurableLimits(env.LIMITS, 'client'),
+        addressLimits: new DurableLimits(env.LIMITS, 'address'),
         clientAddress: (c) => c.req.header('cf-connecting-ip') ?? 'unknown',
         // Workers log lines go to `wrangler tail`; the key never reaches one.
         // eslint-disable-next-line no-console

@@ -12,10 +12,22 @@ import {
   type NodeRelayOptions,
   type StartedRelay,
 } from '../../server/node';
-import type { RelaySettings } from '../../server/relay';
+import {
+  addressGroup,
+  createRelay,
+  relaySettings,
+  type ClientLimits,
+  type RelaySettings,
+} from '../../server/relay';
 import { startDemoServer, type DemoServer } from '../../tools/demo_api/server';
 import { POSTS } from '../../tools/demo_api/posts';
-import { malformedInstallIds, refusedRequests, relayKey, viralPost } from './relay_cases';
+import {
+  malformedInstallIds,
+  refusedRequests,
+  relayKey,
+  viralPost,
+  viralPostForms,
+} from './relay_cases';
 import { startServer, type Handler, type TestServer } from './servers';
 
 const tls = {
@@ -42,6 +54,7 @@ function settings(apiHost: string, overrides: Partial<RelaySettings> = {}): Rela
     apiKey: relayKey,
     cacheSeconds: 120,
     limits: { burst: 1000, perMinute: 1000 },
+    addressLimits: { burst: 1000, perMinute: 1000 },
     upstreamTimeoutMs: 10_000,
     ...overrides,
   };
@@ -66,13 +79,25 @@ async function relayTo(
 function get(
   relay: StartedRelay,
   path: string,
-  { install = installA, from = '127.0.0.1' }: { install?: string | null; from?: string } = {},
+  {
+    install = installA,
+    from = '127.0.0.1',
+    method = 'GET',
+    headers: more = {},
+  }: {
+    install?: string | null;
+    from?: string;
+    method?: 'GET' | 'HEAD';
+    headers?: Record<string, string>;
+  } = {},
 ): Promise<Answer> {
   return new Promise((resolve, reject) => {
-    const headers: Record<string, string> =
-      install === null ? {} : { 'x-vidorra-install': install };
+    const headers: Record<string, string> = {
+      ...(install === null ? {} : { 'x-vidorra-install': install }),
+      ...more,
+    };
     const call = request(
-      { host: '127.0.0.1', port: relay.port, path, headers, localAddress: from },
+      { host: '127.0.0.1', port: relay.port, path, method, headers, localAddress: from },
       (response) => {
         const chunks: Buffer[] = [];
         response.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -299,6 +324,52 @@ describe('the cache', () => {
   });
 });
 
+describe('one post, one entry', () => {
+  let cached: StartedRelay;
+  let uncached: StartedRelay;
+  beforeAll(async () => {
+    cached = await relayTo(standIn.apiHost);
+    uncached = await relayTo(standIn.apiHost, { cacheSeconds: 0 });
+  });
+
+  test.each(viralPostForms)('asks upstream for the post %s as it is without', async (_, form) => {
+    const calls = standIn.apiCalls.length;
+    expect((await get(uncached, ask(form))).status).toBe(200);
+    expect(standIn.apiCalls.slice(calls).map((call) => call.postUrl)).toEqual([viralPost]);
+  });
+
+  test('answers every form of a post from the entry the first one made', async () => {
+    const calls = standIn.apiCalls.length;
+    expect((await get(cached, ask(viralPost))).headers['x-relay-cache']).toBe('miss');
+    for (const [, form] of viralPostForms) {
+      expect((await get(cached, ask(form))).headers['x-relay-cache']).toBe('hit');
+    }
+    expect(standIn.apiCalls.length).toBe(calls + 1);
+  });
+
+  test('answers HEAD from the cache, else 405, and never asks upstream for it', async () => {
+    const post = POSTS[5].url;
+    const calls = standIn.apiCalls.length;
+    const head = (relay: StartedRelay, address: string) =>
+      get(relay, ask(address), { method: 'HEAD' });
+    const before = await head(cached, post);
+    expect([before.status, before.headers.allow, before.body.length]).toEqual([405, 'GET', 0]);
+    expect((await head(uncached, post)).status).toBe(405);
+    expect((await head(cached, 'http://www.tiktok.com/x')).status).toBe(400);
+    expect(standIn.apiCalls.length).toBe(calls);
+
+    const asked = await get(cached, ask(post));
+    const after = await head(cached, `${post}#again`);
+    expect([after.status, after.headers['x-relay-cache'], after.body.length]).toEqual([
+      200,
+      'hit',
+      0,
+    ]);
+    expect(after.headers['content-type']).toBe(asked.headers['content-type']);
+    expect(standIn.apiCalls.length).toBe(calls + 1);
+  });
+});
+
 describe('the limit per client', () => {
   let relay: StartedRelay;
   beforeAll(async () => {
@@ -328,6 +399,69 @@ describe('the limit per client', () => {
     clock += 1;
     expect((await get(relay, ask(viralPost))).status).toBe(200);
     expect((await get(relay, ask(viralPost))).status).toBe(429);
+  });
+
+  test('holds an address to a few clients worth, however many install ids it makes up', async () => {
+    // The defaults: five at once a client, four clients' worth an address.
+    const ceiling = await relayTo(
+      standIn.apiHost,
+      relaySettings({ RELAY_API_HOST: standIn.apiHost, RELAY_API_KEY: relayKey }),
+    );
+    const fresh = (n: number) => `fresh${String(n).padStart(10, '0')}`;
+    const newPost = (n: number) => `https://www.tiktok.com/@someone/video/${9_000 + n}`;
+    const calls = standIn.apiCalls.length;
+    const answers: Answer[] = [];
+    for (let n = 0; n < 40; n += 1) {
+      answers.push(await get(ceiling, ask(newPost(n)), { install: fresh(n), from: '127.0.0.5' }));
+    }
+    expect(answers.map((answer) => answer.status)).toEqual([
+      ...Array<number>(20).fill(200),
+      ...Array<number>(20).fill(429),
+    ]);
+    expect(standIn.apiCalls.length).toBe(calls + 20);
+    // 24 a minute: a token every two and a half seconds.
+    expect(answers[20].headers['retry-after']).toBe('3');
+    expect(message(answers[20])).toBe('Too many requests.');
+    const neighbour = await get(ceiling, ask(newPost(40)), {
+      install: fresh(40),
+      from: '127.0.0.6',
+    });
+    expect(neighbour.status).toBe(200);
+  });
+
+  test("spends nothing of the address's ceiling on a client's refused requests", async () => {
+    const shared = await relayTo(standIn.apiHost, {
+      limits: { burst: 1, perMinute: 1 },
+      addressLimits: { burst: 3, perMinute: 1 },
+    });
+    const from = '127.0.0.7';
+    const statuses: number[] = [];
+    for (let at = 0; at < 5; at += 1) {
+      statuses.push((await get(shared, ask(viralPost), { install: installA, from })).status);
+    }
+    for (const install of [installB, 'installccccccccc', 'installddddddddd']) {
+      statuses.push((await get(shared, ask(viralPost), { install, from })).status);
+    }
+    expect(statuses).toEqual([200, 429, 429, 429, 429, 200, 200, 429]);
+  });
+
+  test("reads the client's address from the proxy's header when told, an IPv6 one by its /64", async () => {
+    const behind = await relayTo(
+      standIn.apiHost,
+      { addressLimits: { burst: 2, perMinute: 1 } },
+      { addressHeader: 'x-forwarded-for' },
+    );
+    const via = (forwarded: string, install: string) =>
+      get(behind, ask(viralPost), { install, headers: { 'x-forwarded-for': forwarded } });
+    const statuses = [
+      (await via('2001:db8:1:2::a', 'installone1')).status,
+      (await via('2001:db8:1:2::b', 'installtwo2')).status,
+      // What the client wrote itself comes first; the proxy's word is the last.
+      (await via('198.51.100.1, 2001:db8:1:2:ffff::c', 'installthree3')).status,
+      (await via('2001:db8:1:3::a', 'installfour4')).status,
+      (await via('198.51.100.1', 'installfive5')).status,
+    ];
+    expect(statuses).toEqual([200, 200, 429, 200, 200]);
   });
 });
 
@@ -377,7 +511,9 @@ describe('npm run relay', () => {
       RELAY_API_KEY: relayKey,
       RELAY_PORT: '0',
     });
-    expect(printed).toMatch(/answers cached 120 s; 5 at once and 6 a minute per client/);
+    expect(printed).toMatch(
+      /answers cached 120 s; 5 at once and 6 a minute per client, 20 and 24 per address$/m,
+    );
     expect(printed).toMatch(/upstream tiktok: 200/);
     expect(printed).not.toContain(relayKey);
     expect(code).toBe(0);
@@ -396,6 +532,54 @@ describe('npm run relay', () => {
     expect(code).toBe(1);
     expect(printed).toMatch(reason);
     expect(printed).not.toContain(relayKey);
+  });
+});
+
+describe('what the relay does when its limits cannot be reached', () => {
+  test('answers 503 with Retry-After, asks nothing upstream and logs which limits failed', async () => {
+    const lines: string[] = [];
+    let calls = 0;
+    const broken = (binding: string): ClientLimits => ({
+      binding,
+      take: () => Promise.reject(new Error('storage overloaded')),
+    });
+    const working: ClientLimits = { binding: 'memory', take: () => Promise.resolve(0) };
+    for (const [limits, addressLimits, named] of [
+      [broken('clients'), working, 'clients'],
+      [working, broken('addresses'), 'addresses'],
+    ] as const) {
+      const app = createRelay({
+        settings: settings('api.example'),
+        upstream: () => {
+          calls += 1;
+          return Promise.reject(new Error('not to be asked'));
+        },
+        cache: new MemoryCache(1_000),
+        limits,
+        addressLimits,
+        clientAddress: () => '192.0.2.1',
+        log: (line) => lines.push(line),
+      });
+      const answer = await app.request(ask(viralPost));
+      expect([answer.status, answer.headers.get('retry-after')]).toEqual([503, '5']);
+      expect(((await answer.json()) as { message: string }).message).toBe('The relay is busy.');
+      expect(lines.pop()).toBe(`limits unavailable (${named}): Error`);
+    }
+    expect(calls).toBe(0);
+  });
+});
+
+describe('client addresses', () => {
+  test.each([
+    ['192.0.2.1', '192.0.2.1'],
+    ['::ffff:192.0.2.1', '192.0.2.1'],
+    ['2001:db8:1:2:3:4:5:6', '2001:db8:1:2::/64'],
+    ['2001:0DB8:0001:0002:aaaa::1', '2001:db8:1:2::/64'],
+    ['2001:db8::1', '2001:db8:0:0::/64'],
+    ['::1', '0:0:0:0::/64'],
+    ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+  ])('counts %s as %s', (address, group) => {
+    expect(addressGroup(address)).toBe(group);
   });
 });
 

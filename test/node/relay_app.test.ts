@@ -49,6 +49,7 @@ beforeAll(async () => {
       apiKey: relayKey,
       cacheSeconds: 120,
       limits: { burst: 2, perMinute: 1 },
+      addressLimits: { burst: 100, perMinute: 100 },
       upstreamTimeoutMs: 10_000,
     },
     tls,

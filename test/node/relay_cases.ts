@@ -42,3 +42,15 @@ export const malformedInstallIds: [what: string, id: string][] = [
   ['too long', 'a'.repeat(65)],
   ['a path', '../../etc/passwd'],
 ];
+
+/** A post as a person may paste it: each one post, to be asked and kept as `post`. */
+export const postForms = (post: string): [what: string, address: string][] => {
+  const dotted = post.replace(/^(https:\/\/[^/]+)\//, '$1./');
+  return [
+    ['with a fragment', `${post}#comments`],
+    ['with an empty fragment', `${post}#`],
+    ['with a final dot in the host', dotted],
+    ['with both', `${dotted}#top`],
+  ];
+};
+export const viralPostForms = postForms(viralPost);

@@ -319,13 +319,19 @@ async function startDemoServer(options) {
   apiHost = `127.0.0.1:${port}`;
   origin = `https://${apiHost}`;
   // The relay in front of the stand-in, with the key that opens it and its certificate.
-  const { nodeRelay } = require('../../server/node.ts');
+  const { nodeRelay, addressClients } = require('../../server/node.ts');
+  const limits = { burst: options.relay?.burst ?? 30, perMinute: options.relay?.perMinute ?? 60 };
   relay = nodeRelay({
     settings: {
       apiHost,
       apiKey,
       cacheSeconds: options.relay?.cacheSeconds ?? 120,
-      limits: { burst: options.relay?.burst ?? 30, perMinute: options.relay?.perMinute ?? 60 },
+      limits,
+      // Every browser of the preview is on this machine's one address.
+      addressLimits: {
+        burst: limits.burst * addressClients,
+        perMinute: limits.perMinute * addressClients,
+      },
       upstreamTimeoutMs: 15_000,
     },
     upstreamCa: options.tls.cert,
