@@ -81,6 +81,8 @@ async function main() {
         apiKey: DEMO_API_KEY,
         cacheSeconds: 120,
         limits: { burst: 1e9, perMinute: 1e9 },
+        // Every client of the bench is on loopback's one address.
+        addressLimits: { burst: 1e9, perMinute: 1e9 },
         upstreamTimeoutMs: 15_000,
         ...overrides,
       },
