@@ -98,8 +98,8 @@ export function vidorraConfig(config: ConfigContext['config'], env: Env): ExpoCo
         'com.google.android.gms.permission.AD_ID',
       ],
       // Merged in by the libraries but never used: the template's overlay for its developer
-      // menu; notify-kit's scheduling, reboot, do-not-disturb and foreground-service
-      // permissions (the app schedules nothing and starts no service); blob-util's
+      // menu; notify-kit's scheduling, reboot and do-not-disturb permissions (the app
+      // schedules nothing); blob-util's
       // download-manager, Wi-Fi and read permissions (the app only asks it to scan a file,
       // and writing on Android 10 and earlier implies reading).
       blockedPermissions: [
@@ -108,7 +108,6 @@ export function vidorraConfig(config: ConfigContext['config'], env: Env): ExpoCo
         'android.permission.USE_EXACT_ALARM',
         'android.permission.RECEIVE_BOOT_COMPLETED',
         'android.permission.ACCESS_NOTIFICATION_POLICY',
-        'android.permission.FOREGROUND_SERVICE',
         'android.permission.DOWNLOAD_WITHOUT_NOTIFICATION',
         'android.permission.ACCESS_WIFI_STATE',
         'android.permission.READ_EXTERNAL_STORAGE',
@@ -150,6 +149,9 @@ export function vidorraConfig(config: ConfigContext['config'], env: Env): ExpoCo
       './plugins/with_notification_icon',
       // Only a release carries the upload key; any other build's release type keeps the debug key.
       ['./plugins/with_release_signing', { release }],
+      // notify-kit's own service keeps saving while the app is off screen; Android 14+ wants
+      // its type, and the plugin adds FOREGROUND_SERVICE and FOREGROUND_SERVICE_DATA_SYNC.
+      ['react-native-notify-kit', { android: { foregroundService: { types: ['dataSync'] } } }],
       // A share or notification tap counts once, not again on a reopening from Recents.
       './plugins/with_launch_intent_once',
       // In Android's share sheet for shared text; the app ships no iOS part.

@@ -20,7 +20,7 @@ const androidLibraries = {
   '^expo-clipboard$': androidDouble('expo_clipboard'),
   '^expo-sharing$': androidDouble('expo_sharing'),
   '^expo-sqlite$': androidDouble('expo_sqlite'),
-  '^react-native-notify-kit$': '<rootDir>/test/doubles/notify_kit_module.ts',
+  '^react-native-notify-kit$': androidDouble('react_native_notify_kit'),
   '^react-native$': androidDouble('react_native'),
 };
 

@@ -48,6 +48,8 @@ const expectedPermissions = {
   'android.permission.VIBRATE':
     'notify-kit sets default vibration on notifications before Android 8',
   'android.permission.WRITE_EXTERNAL_STORAGE': 'saving into Download/ on Android 10 and earlier',
+  'android.permission.FOREGROUND_SERVICE': 'the service that keeps saving off screen',
+  'android.permission.FOREGROUND_SERVICE_DATA_SYNC': "that service's type, dataSync (Android 14+)",
   'com.google.android.gms.permission.AD_ID': 'the Mobile Ads SDK reads the advertising id',
 };
 const blocked = [
@@ -56,7 +58,6 @@ const blocked = [
   'RECEIVE_BOOT_COMPLETED',
   'ACCESS_NOTIFICATION_POLICY',
   'DOWNLOAD_WITHOUT_NOTIFICATION',
-  'FOREGROUND_SERVICE',
   'SYSTEM_ALERT_WINDOW',
   'READ_EXTERNAL_STORAGE',
   'ACCESS_WIFI_STATE',
@@ -347,6 +348,18 @@ async function check(dir, warnings) {
     );
     const kept = blocked.filter((name) => permissions.has(name));
     expect(`blocked permissions removed (${kept.join(', ') || 'all'})`, kept.length === 0);
+
+    const services = (AndroidConfig.Manifest.getMainApplicationOrThrow(manifest).service ?? []).map(
+      ({ $ }) =>
+        `${$['android:name']}${$['android:foregroundServiceType'] ? ` (${$['android:foregroundServiceType']})` : ''}`,
+    );
+    console.log('     services:');
+    for (const line of services) console.log(`       ${line}`);
+    expect(
+      "services: notify-kit's ForegroundService with the type dataSync, and its ReceiverService",
+      services.sort().join(', ') ===
+        'app.notifee.core.ForegroundService (dataSync), app.notifee.core.ReceiverService',
+    );
 
     const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest).$;
     expect(

@@ -13,6 +13,7 @@ import notifee, {
 import { Platform } from 'react-native';
 
 import { withTimeLimit } from '../../base/time_limit';
+import { notifyKitEvents, serviceNotificationId } from './notify_kit_events';
 import type {
   Importance,
   Priority,
@@ -172,6 +173,8 @@ function responseOf(
 function toResponse(event: Event): NotificationResponse | null {
   if (event.type !== EventType.PRESS && event.type !== EventType.ACTION_PRESS) return null;
   const { notification, pressAction, input } = event.detail;
+  // The foreground service's layer answers its own notification's presses.
+  if (notification?.id === serviceNotificationId) return null;
   const actionId = event.type === EventType.ACTION_PRESS ? (pressAction?.id ?? null) : null;
   return responseOf(notification, actionId, input);
 }
@@ -286,5 +289,5 @@ export const localNotifications: LocalNotifications = createNotifyKitNotificatio
  * library wants it at the app's entry, before anything else runs.
  */
 export function registerBackgroundResponseHandler(handler: NotificationResponseHandler): void {
-  notifee.onBackgroundEvent(backgroundObserver(handler));
+  notifyKitEvents.addBackgroundObserver(backgroundObserver(handler));
 }

@@ -12,7 +12,10 @@
 //     NativeRequest.kt   cancel(): the OkHttp call goes at once
 //     TransparentCompressionInterceptor.kt  a gzip body is decoded even when the request named
 //       an encoding, and Content-Encoding and Content-Length are then removed
-// Transport errors keep Node's wording.
+// Transport errors keep Node's wording. The pump is one of the process's threads: it takes no
+// step while the freezer holds the process (android_process.ts).
+
+import { androidProcess } from './android_process';
 
 /** The size of one Okio segment: no body event is larger, bar the first. */
 export const SEGMENT_BYTES = 8 * 1024;
@@ -75,7 +78,9 @@ export async function fetch(url: string, init: FetchInit = {}) {
     if (source === null) return;
     try {
       for (;;) {
+        await androidProcess.thawed();
         const next = await source.read();
+        await androidProcess.thawed();
         if (next.done) break;
         if (state !== 'received' && state !== 'streaming') break;
         for (let at = 0; at < next.value.byteLength; at += SEGMENT_BYTES) {
