@@ -60,7 +60,7 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['*.config.js', 'bench/**/*.js', 'tools/**/*.js', 'scripts/**/*.js'],
+    files: ['*.config.js', 'bench/**/*.js', 'tools/**/*.js', 'scripts/**/*.{js,mjs}'],
     languageOptions: { globals: globals.node },
   },
   {

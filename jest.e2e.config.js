@@ -1,5 +1,6 @@
 // End-to-end tests of the web preview: a real web export, the demo server and headless
-// Chromium. Apart from jest.config.js because they build the app first and run one at a time.
+// Chromium. Apart from jest.config.js because the app is built first, once for the run (the
+// global setup); the files then run side by side, each with its own server and browser.
 const path = require('node:path');
 
 module.exports = {
@@ -11,6 +12,10 @@ module.exports = {
   },
   // The demo's relay runs on a framework that ships ES modules only.
   transformIgnorePatterns: ['/node_modules/(?!(hono|@hono/node-server)/)'],
-  maxWorkers: 1,
+  globalSetup: '<rootDir>/test/e2e/global_setup.ts',
+  globalTeardown: '<rootDir>/test/e2e/global_teardown.ts',
+  // A file's browser waits on its page far more than it computes: half the cores keeps every
+  // file of the run going at once here, and leaves room for the other checks of `npm test`.
+  maxWorkers: '50%',
   testTimeout: 60_000,
 };

@@ -456,7 +456,7 @@ async function main() {
     fs.rmSync(temp, { recursive: true, force: true });
   }
   if (failures.length > 0) {
-    console.error(`check:android failed: ${failures.join(', ')}`);
+    console.error(`check:prebuild failed: ${failures.join(', ')}`);
     process.exit(1);
   }
 }

@@ -1,14 +1,14 @@
-// The web preview under test: the demo server on a free port, a web export built for that
-// port, and Debian's Chromium (never a browser of Playwright's own) on a phone-sized screen.
+// The web preview under test: the demo server on a free port, the run's web export pointed at
+// that port, and Debian's Chromium (never a browser of Playwright's own) on a phone-sized
+// screen with a profile of its own, so nothing one test file saves or caches reaches another.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 
 import { ensureCert } from '../../tools/demo_api/cert';
-import { exportWeb } from '../../tools/demo_api/export_web';
-import { DEMO_API_KEY } from '../../tools/demo_api/posts';
 import { startDemoServer, type DemoServer } from '../../tools/demo_api/server';
+import { copyBuildFor } from './build';
 
 export interface Preview {
   server: DemoServer;
@@ -62,13 +62,7 @@ export async function startPreview(): Promise<Preview> {
   ];
   try {
     const distDir = path.join(work, 'dist');
-    await exportWeb({
-      outDir: distDir,
-      apiHost: server.apiHost,
-      apiKey: DEMO_API_KEY,
-      apiRelay: server.relayOrigin,
-      quiet: true,
-    });
+    copyBuildFor(distDir, server.apiHost);
     server.setDistDir(distDir);
 
     const asRoot = process.getuid?.() === 0;

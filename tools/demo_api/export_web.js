@@ -2,6 +2,7 @@
 // Builds the web export with the stand-in's host and key as the app's settings.
 const { spawn } = require('node:child_process');
 const fs = require('node:fs');
+const os = require('node:os');
 const path = require('node:path');
 
 const PROJECT_ROOT = path.resolve(__dirname, '..', '..');
@@ -13,14 +14,18 @@ const PROJECT_ROOT = path.resolve(__dirname, '..', '..');
  */
 function exportWeb({ outDir, apiHost, apiKey, apiRelay, quiet = false }) {
   const cli = require.resolve('expo/bin/cli', { paths: [PROJECT_ROOT] });
-  // --clear: Metro's transform cache does not key on EXPO_PUBLIC_* values, and the settings
-  // are inlined at transform time, so a cached build would keep an earlier host and key.
-  const args = [cli, 'export', '--platform', 'web', '--output-dir', outDir, '--clear'];
+  // Metro's transform cache does not key on EXPO_PUBLIC_* values, and the settings are inlined
+  // at transform time, so a cached build would keep an earlier host and key. Each export gets
+  // an empty cache of its own rather than clearing the shared one, which an Android bundle
+  // being made at the same time still reads and writes.
+  const cacheDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vidorra-web-metro-'));
+  const args = [cli, 'export', '--platform', 'web', '--output-dir', outDir];
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, args, {
       cwd: PROJECT_ROOT,
       env: {
         ...process.env,
+        EXPO_METRO_CACHE_OUTPUT_DIR: cacheDir,
         EXPO_PUBLIC_API_HOST: apiHost,
         EXPO_PUBLIC_API_KEY: apiRelay ? '' : apiKey,
         EXPO_PUBLIC_API_RELAY: apiRelay ?? '',
@@ -34,8 +39,12 @@ function exportWeb({ outDir, apiHost, apiKey, apiRelay, quiet = false }) {
     let output = '';
     child.stdout?.on('data', (d) => (output += d));
     child.stderr?.on('data', (d) => (output += d));
-    child.on('error', reject);
+    child.on('error', (err) => {
+      fs.rmSync(cacheDir, { recursive: true, force: true });
+      reject(err);
+    });
     child.on('exit', (code) => {
+      fs.rmSync(cacheDir, { recursive: true, force: true });
       if (code === 0 && fs.existsSync(path.join(outDir, 'index.html'))) resolve();
       else reject(new Error(`expo export failed (exit ${code})\n${output.slice(-4000)}`));
     });
