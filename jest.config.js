@@ -20,6 +20,7 @@ const androidLibraries = {
   '^expo-clipboard$': androidDouble('expo_clipboard'),
   '^expo-sharing$': androidDouble('expo_sharing'),
   '^expo-sqlite$': androidDouble('expo_sqlite'),
+  '^expo-network$': androidDouble('expo_network'),
   '^react-native-notify-kit$': androidDouble('react_native_notify_kit'),
   '^react-native$': androidDouble('react_native'),
 };
@@ -39,7 +40,7 @@ module.exports = {
         [notificationsLayer]: notificationsDouble,
         // The screens meet the ads SDK, Android's permissions, the lifecycle channel and the
         // apps that play or share a saved video through doubles a test can steer.
-        '^(\\.{1,2}/)+platform/(?:[a-z_]+)/(ads|permissions|lifecycle|saved_video)$':
+        '^(\\.{1,2}/)+platform/(?:[a-z_]+)/(ads|permissions|lifecycle|saved_video|network)$':
           '<rootDir>/test/doubles/$2',
         // The clipboard and the share sheet are Android's; the tests fill them.
         '^(\\.{1,2}/)+platform/(?:[a-z_]+)/(clipboard|share_intent)$':
@@ -80,6 +81,8 @@ module.exports = {
         [notificationsLayer]: notificationsDouble,
         // Node has no media scanner: the engine's tests index into a double they can fail.
         '^(\\.{1,2}/)+platform/storage/media_scanner$': '<rootDir>/test/doubles/media_scanner.ts',
+        // Nor a network that comes and goes: the tests take it away and give it back.
+        '^(\\.{1,2}/)+platform/network/network$': '<rootDir>/test/doubles/network.ts',
       },
     },
     {
@@ -92,6 +95,7 @@ module.exports = {
         '<rootDir>/test/node/file_download.test.ts',
         '<rootDir>/test/node/post_links.test.ts',
         '<rootDir>/test/node/library_engine.test.ts',
+        '<rootDir>/test/node/reconnect.test.ts',
       ],
       moduleFileExtensions: ['ts', 'tsx', 'js', 'json'],
       transform: {

@@ -43,7 +43,8 @@ const releaseEnv = {
 const expectedPermissions = {
   'android.permission.INTERNET': 'video links, downloads and ads',
   'android.permission.POST_NOTIFICATIONS': 'download progress and completion (Android 13+)',
-  'android.permission.ACCESS_NETWORK_STATE': 'the Mobile Ads SDK checks connectivity',
+  'android.permission.ACCESS_NETWORK_STATE':
+    'expo-network tells a download the network is gone or back; the Mobile Ads SDK checks it too',
   'android.permission.WAKE_LOCK': "the Mobile Ads SDK and notify-kit's WorkManager hold wake locks",
   'android.permission.VIBRATE':
     'notify-kit sets default vibration on notifications before Android 8',

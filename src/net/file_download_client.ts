@@ -1,6 +1,7 @@
 // Saves a URL's body into a file chunk by chunk and reports progress. The same code runs on
 // Android, in Node and on the web: only `streaming_fetch` and `file_sink` differ.
 import { openFileSink, type FileSink } from '../platform/storage/file_sink';
+import { defaultReconnect, type ReconnectSettings } from './reconnect';
 import { ResumableBody } from './resumable_body';
 import { defaultStallTimeoutMs } from './stall_timeout';
 import { EmptyBodyError, HttpStatusError } from './transfer_errors';
@@ -27,6 +28,8 @@ export interface DownloadHooks {
    * and the download fails with a `CancelledError`. Ignored once the whole body is in.
    */
   signal?: AbortSignal;
+  /** The network is gone and the transfer waits for it (true), or goes on (false). */
+  onWaitingForNetwork?(waiting: boolean): void;
 }
 
 /**
@@ -47,23 +50,27 @@ export interface TransferLimits {
   readAheadLimitBytes?: number;
   /** How long a request may go without a byte; `defaultStallTimeoutMs` unless told. */
   stallTimeoutMs?: number;
+  /** How a body cut off by the network is asked for again; `defaultReconnect` unless told. */
+  reconnect?: ReconnectSettings;
 }
 
 export class FileDownloadClient {
-  private readonly _limits: { readAheadLimitBytes: number; stallTimeoutMs: number };
+  private readonly _limits: Required<TransferLimits>;
 
   constructor({
     readAheadLimitBytes = defaultReadAheadLimitBytes,
     stallTimeoutMs = defaultStallTimeoutMs,
+    reconnect = defaultReconnect,
   }: TransferLimits = {}) {
-    this._limits = { readAheadLimitBytes, stallTimeoutMs };
+    this._limits = { readAheadLimitBytes, stallTimeoutMs, reconnect };
   }
 
   /**
    * GETs `url` into the file at `path`. A status outside 200 to 299 fails before any file is
    * made. The body is written to `path` + ".part" and renamed to `path` once it is complete;
    * any failure deletes the partial file, and every failure aborts the request itself, so no
-   * more of the body is fetched. The callback is not waited for.
+   * more of the body is fetched. A body the network cut off goes on from where it broke, where
+   * ranges allow (see `resumable_body`). The callback is not waited for.
    */
   async download(
     url: string,
@@ -71,7 +78,9 @@ export class FileDownloadClient {
     onProgress: ProgressCallback,
     hooks: DownloadHooks = {},
   ): Promise<void> {
-    const body = await ResumableBody.open(url, this._limits, hooks.signal);
+    const body = await ResumableBody.open(url, this._limits, hooks.signal, {
+      onWaitingForNetwork: hooks.onWaitingForNetwork,
+    });
     let sink: FileSink | null = null;
     try {
       const { status, url: finalUrl, total, contentType, empty } = body.answer;

@@ -9,7 +9,18 @@
 // buffers, would have sent it for nothing: the user's data). A server that answers the first
 // range with the whole body but offers ranges is let go past the limit once, and the rest
 // asked for in ranges; one that cannot resume keeps its one request, as before.
+import { print } from '../base/console';
 import { totalLength } from './content_length';
+import {
+  defaultReconnect,
+  isOnline,
+  mayReconnect,
+  OfflineError,
+  pause,
+  reconnectDelayMs,
+  waitForNetwork,
+  type ReconnectSettings,
+} from './reconnect';
 import { getFollowingRedirects } from './redirects';
 import { StallGuard } from './stall_timeout';
 import { CancelledError, EmptyBodyError, ResumeError, ShortBodyError } from './transfer_errors';
@@ -20,6 +31,14 @@ export interface BodyLimits {
   readonly readAheadLimitBytes: number;
   /** How long each request may go without a byte. */
   readonly stallTimeoutMs: number;
+  /** How a body cut off by the network is asked for again; `defaultReconnect` unless told. */
+  readonly reconnect?: ReconnectSettings;
+}
+
+/** What a body tells its reader besides its bytes. */
+export interface BodyEvents {
+  /** The network is gone and the body waits for it (true), or goes on (false). */
+  onWaitingForNetwork?(waiting: boolean): void;
 }
 
 /** What the first answer says, before any of its body is read. */
@@ -135,6 +154,7 @@ export class ResumableBody {
     private readonly _url: string,
     private readonly _limits: BodyLimits,
     private readonly _signal: AbortSignal | undefined,
+    private readonly _events: BodyEvents,
   ) {
     this._guard = new StallGuard(_limits.stallTimeoutMs);
     _signal?.addEventListener('abort', this._onAbort);
@@ -146,8 +166,9 @@ export class ResumableBody {
     url: string,
     limits: BodyLimits,
     signal: AbortSignal | undefined,
+    events: BodyEvents = {},
   ): Promise<ResumableBody> {
-    const body = new ResumableBody(url, limits, signal);
+    const body = new ResumableBody(url, limits, signal, events);
     try {
       await body._askFirst();
       return body;
@@ -208,7 +229,48 @@ export class ResumableBody {
     return Math.max(1, Math.floor(this._limits.readAheadLimitBytes / 2));
   }
 
+  /** The first request, tried again while the network is what fails it: nothing is lost yet. */
   private async _askFirst(): Promise<void> {
+    for (let failures = 1; ; failures++) {
+      try {
+        await this._askFirstOnce();
+        return;
+      } catch (error) {
+        if (this._cancelled) throw this._cancelled;
+        const reason = this._guard.stalled ?? error;
+        if (!mayReconnect(reason) || failures > this._reconnect.attempts) throw reason;
+        this._guard.abort(reason);
+        this._guard.stop();
+        await this._pauseToReconnect(failures, reason);
+        this._guard = new StallGuard(this._limits.stallTimeoutMs);
+      }
+    }
+  }
+
+  private get _reconnect(): ReconnectSettings {
+    return this._limits.reconnect ?? defaultReconnect;
+  }
+
+  /**
+   * Waits before another try: for the network, while the phone has none (for a bounded time,
+   * saying so), then a pause that grows with each try in a row. Fails with the user's cancel,
+   * or with `OfflineError` once the network stayed away too long.
+   */
+  private async _pauseToReconnect(attempt: number, cause: unknown): Promise<void> {
+    print(`Connection lost (${String(cause)}), trying again`);
+    const settings = this._reconnect;
+    if (!(await isOnline())) {
+      this._events.onWaitingForNetwork?.(true);
+      const back = await waitForNetwork(settings.offlineLimitMs, this._signal);
+      if (this._cancelled) throw this._cancelled;
+      if (!back) throw new OfflineError(settings.offlineLimitMs);
+      this._events.onWaitingForNetwork?.(false);
+    }
+    await pause(reconnectDelayMs(settings, attempt), this._signal);
+    if (this._cancelled) throw this._cancelled;
+  }
+
+  private async _askFirstOnce(): Promise<void> {
     if (this._cancelled) throw this._cancelled;
     const step = this._step;
     // The first range tells whether ranges work without costing a body cut off mid-flight.
@@ -243,7 +305,11 @@ export class ResumableBody {
     };
   }
 
-  /** Reads the body into the queue, range after range; never fails, the queue does. */
+  /**
+   * Reads the body into the queue, range after range; never fails, the queue does. A body cut
+   * off by the network, where ranges can continue it, goes on from the bytes already read, with
+   * the same checks as any range: so no byte is fetched twice, nor one of another video.
+   */
   private async _read(): Promise<void> {
     const queue = this._queue;
     const limit = this._limits.readAheadLimitBytes;
@@ -256,31 +322,63 @@ export class ResumableBody {
       let reader = this._response.body.getReader();
       // Where the answer in hand ends: the end of its range, or of the whole body.
       let until = ranges ? Math.min(step, total) : total;
+      let needRange = false;
+      // Tries in a row that brought no byte.
+      let failures = 0;
       for (;;) {
-        const next = await this._guard.wait(reader.read());
-        if (next.done) {
-          if (ranges === null || this._received < until || this._received >= total) break;
-          this._guard.stop();
-        } else {
-          queue.push(next.value);
-          this._received += next.value.byteLength;
-          if (total !== -1 && this._received >= total) this._complete = true;
-          if (ranges !== null) {
-            if (this._received > until) throw new ShortBodyError(this._received, until);
+        let cut: unknown = null;
+        try {
+          if (needRange) {
+            needRange = false;
+            // The next range once the queue has room for it, so it stays within the limit.
+            const length = Math.min(step, total - this._received);
+            await queue.drained(Math.max(0, limit - length));
+            this._guard = new StallGuard(this._limits.stallTimeoutMs);
+            until = this._received + length;
+            reader = await resume(url, this._received, until, ranges!, this._guard);
+          }
+          const next = await this._guard.wait(reader.read());
+          if (next.done) {
+            if (total === -1 || this._received >= total) break;
+            const end = ranges ? until : total;
+            if (this._received < end) {
+              // Closed before its end: a cut, unless nothing can continue it (then `next` says).
+              if (validator === null) break;
+              cut = new ShortBodyError(this._received, end);
+            } else {
+              this._guard.stop();
+              needRange = true;
+              continue;
+            }
+          } else {
+            queue.push(next.value);
+            this._received += next.value.byteLength;
+            failures = 0;
+            if (total !== -1 && this._received >= total) this._complete = true;
+            if (ranges !== null) {
+              if (this._received > until) throw new ShortBodyError(this._received, until);
+              continue;
+            }
+            if (validator === null || queue.bytes <= limit || this._received >= total) continue;
+            // The whole body, though ranges work: let it go once, and go on in ranges.
+            this._guard.abort(new Error('Paused until the file catches up'));
+            this._guard.stop();
+            ranges = { total, validator };
+            needRange = true;
             continue;
           }
-          if (validator === null || queue.bytes <= limit || this._received >= total) continue;
-          // The whole body, though ranges work: let it go once, and go on in ranges.
-          this._guard.abort(new Error('Paused until the file catches up'));
-          this._guard.stop();
-          ranges = { total, validator };
+        } catch (error) {
+          if (this._cancelled) throw this._cancelled;
+          cut = this._guard.stalled ?? error;
+          if (!mayReconnect(cut) || validator === null || total <= 0) throw cut;
         }
-        // The next range once the queue has room for it, so it stays within the limit.
-        const length = Math.min(step, total - this._received);
-        await queue.drained(Math.max(0, limit - length));
-        this._guard = new StallGuard(this._limits.stallTimeoutMs);
-        until = this._received + length;
-        reader = await resume(url, this._received, until, ranges, this._guard);
+        failures += 1;
+        if (failures > this._reconnect.attempts) throw cut;
+        this._guard.abort(cut);
+        this._guard.stop();
+        ranges ??= { total, validator: validator! };
+        await this._pauseToReconnect(failures, cut);
+        needRange = true;
       }
       this._complete = true;
       queue.end();

@@ -78,6 +78,8 @@ export class FileDownload {
   readonly lengthKnown = new Observable<boolean>(true);
   /** Where the current download's video is once it is saved whole; null until then. */
   readonly savedPath = new Observable<string | null>(null);
+  /** True while the network is gone and the download waits for it to come back. */
+  readonly waitingForNetwork = new Observable<boolean>(false);
   /** What the user chose the running download by; null for a post's first link. */
   readonly choice = new Observable<string | null>(null);
   /** The post whose links are being saved, with what else it offers; null before any. */
@@ -138,9 +140,11 @@ export class FileDownload {
     // Android drops bursts of updates to one notification, and a burst can swallow the
     // completion that follows, so each step is posted once.
     const posted = new Set<number>();
+    // A "Waiting for network" posted is a notification to replace too, however it ends.
+    let waitPosted = false;
     try {
-      const { readAheadLimitBytes, stallTimeoutMs } = this.settings;
-      const client = new FileDownloadClient({ readAheadLimitBytes, stallTimeoutMs });
+      const { readAheadLimitBytes, stallTimeoutMs, reconnect } = this.settings;
+      const client = new FileDownloadClient({ readAheadLimitBytes, stallTimeoutMs, reconnect });
       notificationId = this._random().nextInt(100);
       this.progress.value = 0;
       this.lengthKnown.value = true;
@@ -170,8 +174,13 @@ export class FileDownload {
             return savePath;
           },
           signal: cancel.signal,
+          onWaitingForNetwork: (waiting) => {
+            waitPosted ||= waiting;
+            void this._onWaitingForNetwork(waiting, notificationId);
+          },
         },
       );
+      this.waitingForNetwork.value = false;
       saved = true;
       this._cancel = null;
       this.savedPath.value = savePath;
@@ -188,12 +197,15 @@ export class FileDownload {
       this.phase.value = 'saved';
       loading.setLoading(false);
     } catch (error) {
+      this.waitingForNetwork.value = false;
       if (error instanceof CancelledError) {
-        await this._cancelled(loading, dialogId, notificationId, posted.size > 0);
+        await this._cancelled(loading, dialogId, notificationId, posted.size > 0 || waitPosted);
       } else {
         this._fail(error, loading, saved);
         // A progress notification left at "85% downloaded" would say the download goes on.
-        if (!saved && posted.size > 0) await this._failedNotification(notificationId);
+        if (!saved && (posted.size > 0 || waitPosted)) {
+          await this._failedNotification(notificationId);
+        }
       }
     } finally {
       if (this._cancel === cancel) this._cancel = null;
@@ -225,6 +237,22 @@ export class FileDownload {
       await this.notificationServices.showFailedNotification(notificationId);
     } catch (error) {
       print(`Failed notification failed: ${String(error)}`);
+    }
+  }
+
+  // Said in the notification too: the user has most likely left the app when the network goes.
+  private async _onWaitingForNetwork(waiting: boolean, notificationId: number): Promise<void> {
+    this.waitingForNetwork.value = waiting;
+    try {
+      if (waiting) await this.notificationServices.showWaitingNotification(notificationId);
+      else {
+        await this.notificationServices.showProgressNotification(
+          this.progress.value,
+          notificationId,
+        );
+      }
+    } catch (error) {
+      print(`Progress notification failed: ${String(error)}`);
     }
   }
 

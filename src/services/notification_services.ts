@@ -128,6 +128,11 @@ export class NotificationServices {
     );
   }
 
+  /** Takes the place of download `id`'s progress notification while the network is gone. */
+  async showWaitingNotification(id: number): Promise<void> {
+    await this.localNotifications.show(id, 'Waiting for network', null, endedSettings(), null);
+  }
+
   /** Takes the place of download `id`'s progress notification once the user cancelled it. */
   async showCancelledNotification(id: number): Promise<void> {
     await this.localNotifications.show(id, 'Download cancelled', null, endedSettings(), null);

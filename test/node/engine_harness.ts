@@ -13,7 +13,7 @@ import { DownloadManager, type ToastContext } from '../../src/services/download_
 import type { EngineSettings, FileDownload } from '../../src/services/fileDownload';
 import { NotificationServices } from '../../src/services/notification_services';
 import { mediaScanner } from '../doubles/media_scanner';
-import { appPath, setStorage } from './engine_platform';
+import { appPath, resetNetwork, setStorage } from './engine_platform';
 
 export interface EngineHarness {
   root: string;
@@ -38,6 +38,8 @@ export interface EngineHarness {
   cancelledPosts: number[];
   /** The ids whose notification was replaced by "Download failed". */
   failedPosts: number[];
+  /** The ids whose notification was replaced by "Waiting for network". */
+  waitingPosts: number[];
   /** Resolves once the busy flag is down (at once if it already is). */
   idle(): Promise<void>;
   /** Resolves once at least `count` console lines have been printed. */
@@ -53,6 +55,7 @@ export async function setUpEngine(): Promise<EngineHarness> {
   controllerRegistry.reset();
   overlayHost.reset();
   mediaScanner.reset();
+  resetNetwork();
 
   const root = await mkdtemp(join(tmpdir(), 'vidorra-engine-'));
   setStorage(root);
@@ -82,6 +85,10 @@ export async function setUpEngine(): Promise<EngineHarness> {
   const failedPosts: number[] = [];
   jest.spyOn(notifications, 'showFailedNotification').mockImplementation(async (id) => {
     failedPosts.push(id);
+  });
+  const waitingPosts: number[] = [];
+  jest.spyOn(notifications, 'showWaitingNotification').mockImplementation(async (id) => {
+    waitingPosts.push(id);
   });
   jest.spyOn(notifications, 'initialize').mockResolvedValue();
   jest.spyOn(notifications, 'showProgressNotification').mockImplementation(async (progress, id) => {
@@ -115,6 +122,7 @@ export async function setUpEngine(): Promise<EngineHarness> {
     completionPosts,
     cancelledPosts,
     failedPosts,
+    waitingPosts,
     idle: () =>
       new Promise<void>((done) => {
         if (!loading.loading.value) return done();

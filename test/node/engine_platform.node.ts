@@ -3,6 +3,7 @@
 import { join } from 'node:path';
 
 import { sendLifecycleMessage as send } from '../../src/platform/lifecycle/lifecycle.node';
+import { setNetwork } from '../doubles/network';
 
 export const platformName: 'node' | 'android' = 'node';
 
@@ -31,3 +32,10 @@ export function sendLifecycleMessage(message: string): void {
 
 /** How a save folder with a file in its place fails. */
 export const folderBlocked = /EEXIST|ENOTDIR/;
+
+/** The machine loses its network (false), or finds it again (true). */
+export function setOnline(online: boolean): void {
+  setNetwork(online);
+}
+
+export { resetNetwork } from '../doubles/network';

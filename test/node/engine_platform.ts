@@ -3,6 +3,7 @@
 // scratch folder stands for it.
 import { lifecycleMessages } from '../../src/platform/lifecycle/lifecycle_messages';
 import { SHARED_STORAGE, setPhoneFolders } from '../doubles/android/expo_file_system';
+import { findNetwork, loseNetwork } from '../doubles/android/expo_network';
 import { AppState, changeAppState } from '../doubles/android/react_native';
 
 export const platformName: 'node' | 'android' = 'android';
@@ -42,3 +43,11 @@ export function sendLifecycleMessage(message: string): void {
 
 // Directory.createDirectory over the file in its place: validateType refuses the child.
 export const folderBlocked = /InvalidTypeFolderException|A file with the same name already exists/;
+
+/** The phone loses its network (false), or finds a validated one again (true). */
+export function setOnline(online: boolean): void {
+  if (online) findNetwork();
+  else loseNetwork();
+}
+
+export { resetNetwork } from '../doubles/android/expo_network';
