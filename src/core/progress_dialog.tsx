@@ -3,9 +3,11 @@ import { Button, ProgressBar, useTheme } from 'react-native-paper';
 
 import { PostPicture } from '../platform/image/post_picture';
 import { canShareSavedVideo } from '../platform/saved_video/saved_video';
+import type { TransferStatus } from '../models/transfer';
 import { FileDownload } from '../services/fileDownload';
 import { sizeText } from '../services/post_offers';
 import type { OfferView, PostSession } from '../services/post_session';
+import { transferQueue } from '../services/transfer_queue';
 import { AppStyle } from '../theme/app_style';
 import { MaterialIcons } from '../widgets/material_icons';
 import { overlayHost } from './overlay_host';
@@ -26,60 +28,127 @@ export function ProgressDialog() {
   return <ProgressDialogContent fileDownload={fileDownload} />;
 }
 
+type IconName = 'error' | 'check-circle';
+
+/** What the dialog shows for one moment of a download. */
+interface DialogView {
+  icon: { name: IconName; color: string } | null;
+  heading: string;
+  /** The progress line reads as the dialog's content; the endings as its title. */
+  headingIs: 'title' | 'progress';
+  detail: string | null;
+  bar: 'filled' | 'indeterminate' | null;
+  /** Whether the post's other links are offered; while the first runs, not yet. */
+  offers: boolean;
+  actions: 'cancel' | 'ok' | 'saved';
+}
+
+/**
+ * The one mapping from how the download stands to what the dialog shows. A failed download,
+ * or one whose length nobody announced, would otherwise leave the user in a dialog that
+ * nothing closes; saved is done whatever the percentage reached, and every ending has "Ok".
+ */
+function dialogView(
+  phase: TransferStatus,
+  progress: number,
+  lengthKnown: boolean,
+  choice: string | null,
+): DialogView {
+  const ending = { bar: null, offers: true, headingIs: 'title', detail: null } as const;
+  if (phase === 'failed') {
+    return {
+      ...ending,
+      icon: { name: 'error', color: failedRed },
+      heading: 'Download failed',
+      detail: 'The video was not saved.',
+      actions: 'ok',
+    };
+  }
+  // A chosen link the user stopped: the post's card stays, with its offers.
+  if (phase === 'cancelled') {
+    return { ...ending, icon: null, heading: 'Download cancelled', actions: 'ok' };
+  }
+  if (progress === 100 || phase === 'saved') {
+    return {
+      ...ending,
+      icon: { name: 'check-circle', color: doneGreen },
+      heading: 'Download Complete!',
+      actions: 'saved',
+    };
+  }
+  return {
+    icon: null,
+    heading: lengthKnown ? `Download Progress: ${progress}%` : 'Downloading…',
+    headingIs: 'progress',
+    detail: null,
+    bar: lengthKnown ? 'filled' : 'indeterminate',
+    offers: choice !== null,
+    actions: 'cancel',
+  };
+}
+
 function ProgressDialogContent({ fileDownload }: { fileDownload: FileDownload }) {
   const progress = useObservable(fileDownload.progress);
   const phase = useObservable(fileDownload.phase);
   const lengthKnown = useObservable(fileDownload.lengthKnown);
   const savedPath = useObservable(fileDownload.savedPath);
   const choice = useObservable(fileDownload.choice);
-  const post = useObservable(fileDownload.post);
+  const post = useObservable(transferQueue.post);
   const theme = useTheme();
   // The dialog's own content style, which the progress line keeps apart from its size.
   const contentText = { color: theme.colors.onSurfaceVariant, letterSpacing: 0.25 };
+  const view = dialogView(phase, progress, lengthKnown, choice);
+  const running = view.actions === 'cancel';
 
-  // A failed download, or one whose length nobody announced, would otherwise leave the
-  // user in a dialog that nothing closes.
-  if (phase === 'failed') {
-    return (
-      <View style={styles.column}>
-        <PostHeader post={post} />
-        <MaterialIcons name="error" size={50} color={failedRed} />
-        <View style={styles.gap} />
-        <Text style={AppStyle.txtMontserratRegular18Black}>Download failed</Text>
-        <View style={styles.smallGap} />
-        <Text style={[AppStyle.txtMontserratRegular14Black, styles.centred]}>
-          The video was not saved.
-        </Text>
-        <PostOffers post={post} fileDownload={fileDownload} />
-        <View style={styles.gap} />
-        <OkButton />
-      </View>
-    );
-  }
-
-  // A chosen link the user stopped: the post's card stays, with its offers.
-  if (phase === 'cancelled') {
-    return (
-      <View style={styles.column}>
-        <PostHeader post={post} />
-        <Text style={AppStyle.txtMontserratRegular18Black}>Download cancelled</Text>
-        <PostOffers post={post} fileDownload={fileDownload} />
-        <View style={styles.gap} />
-        <OkButton />
-      </View>
-    );
-  }
-
-  // Saved is done, whatever the percentage reached: every ending has its "Ok".
-  if (progress === 100 || phase === 'saved') {
-    return (
-      <View style={styles.column}>
-        <PostHeader post={post} />
-        <MaterialIcons name="check-circle" size={50} color={doneGreen} />
-        <View style={styles.gap} />
-        <Text style={AppStyle.txtMontserratRegular18Black}>Download Complete!</Text>
-        <PostOffers post={post} fileDownload={fileDownload} />
-        <View style={styles.gap} />
+  return (
+    <View style={styles.column}>
+      <PostHeader post={post} />
+      {running && <ChoiceLine choice={choice} />}
+      {view.icon !== null && (
+        <>
+          <MaterialIcons name={view.icon.name} size={50} color={view.icon.color} />
+          <View style={styles.gap} />
+        </>
+      )}
+      <Text
+        style={
+          view.headingIs === 'title'
+            ? AppStyle.txtMontserratRegular18Black
+            : [contentText, styles.progressText]
+        }
+      >
+        {view.heading}
+      </Text>
+      {view.detail !== null && (
+        <>
+          <View style={styles.smallGap} />
+          <Text style={[AppStyle.txtMontserratRegular14Black, styles.centred]}>{view.detail}</Text>
+        </>
+      )}
+      {view.bar !== null && (
+        <>
+          <View style={styles.gap} />
+          <View style={styles.barBox}>
+            {view.bar === 'filled' ? (
+              <FilledBar progress={progress} />
+            ) : (
+              <ProgressBar
+                indeterminate
+                color={ColorConstant.primary}
+                style={styles.bar}
+                accessibilityLabel="Downloading"
+              />
+            )}
+          </View>
+        </>
+      )}
+      {view.offers && <PostOffers post={post} />}
+      <View style={styles.gap} />
+      {view.actions === 'cancel' && (
+        <TextAction label="Cancel" onPress={() => fileDownload.cancel()} />
+      )}
+      {view.actions === 'ok' && <OkButton />}
+      {view.actions === 'saved' && (
         <View style={styles.actions}>
           {savedPath !== null && (
             <TextAction label="Open" onPress={() => void openVideo(savedPath)} />
@@ -89,44 +158,7 @@ function ProgressDialogContent({ fileDownload }: { fileDownload: FileDownload })
           )}
           <OkButton />
         </View>
-      </View>
-    );
-  }
-
-  if (!lengthKnown) {
-    return (
-      <View style={styles.column}>
-        <PostHeader post={post} />
-        <ChoiceLine choice={choice} />
-        <Text style={[contentText, styles.progressText]}>Downloading…</Text>
-        <View style={styles.gap} />
-        <View style={styles.barBox}>
-          <ProgressBar
-            indeterminate
-            color={ColorConstant.primary}
-            style={styles.bar}
-            accessibilityLabel="Downloading"
-          />
-        </View>
-        {choice !== null && <PostOffers post={post} fileDownload={fileDownload} />}
-        <View style={styles.gap} />
-        <TextAction label="Cancel" onPress={() => fileDownload.cancel()} />
-      </View>
-    );
-  }
-
-  return (
-    <View style={styles.column}>
-      <PostHeader post={post} />
-      <ChoiceLine choice={choice} />
-      <Text style={[contentText, styles.progressText]}>{`Download Progress: ${progress}%`}</Text>
-      <View style={styles.gap} />
-      <View style={styles.barBox}>
-        <FilledBar progress={progress} />
-      </View>
-      {choice !== null && <PostOffers post={post} fileDownload={fileDownload} />}
-      <View style={styles.gap} />
-      <TextAction label="Cancel" onPress={() => fileDownload.cancel()} />
+      )}
     </View>
   );
 }
@@ -170,15 +202,11 @@ function ChoiceLine({ choice }: { choice: string | null }) {
  * The post's other links, one tap each: "Also save: HD · Audio", or "Save all (3)" for the
  * items of a carousel. A tap while a download runs waits its turn, and the line says so.
  */
-function PostOffers({
-  post,
-  fileDownload,
-}: {
-  post: PostSession | null;
-  fileDownload: FileDownload;
-}) {
+function PostOffers({ post }: { post: PostSession | null }) {
   const offers = useObservable(post?.offers ?? noOffers);
-  const waiting = useObservable(fileDownload.queue.waiting);
+  const { waiting } = useObservable(transferQueue.state);
+  // What waits of the post card's own links: a post shared meanwhile is not this card's.
+  const labels = waiting.flatMap((job) => (job.label === null ? [] : [job.label]));
   if (post === null || offers.length === 0) return null;
   const versions = offers.some((offer) => offer.kind === 'version');
   return (
@@ -194,9 +222,9 @@ function PostOffers({
           </View>
         ))}
       </View>
-      {waiting.length > 0 && (
+      {labels.length > 0 && (
         <Text style={[AppStyle.txtMontserratRegular14Black, styles.centred]}>
-          {`Waiting its turn: ${waiting.join(', ')}`}
+          {`Waiting its turn: ${labels.join(', ')}`}
         </Text>
       )}
     </View>
@@ -205,8 +233,7 @@ function PostOffers({
 
 const noOffers = new Observable<readonly OfferView[]>([]);
 
-const statusWords: Record<OfferView['status'], string | null> = {
-  offered: null,
+const statusWords: Partial<Record<TransferStatus, string>> = {
   waiting: 'waiting its turn',
   saving: 'saving',
   saved: 'saved',
@@ -216,7 +243,7 @@ const statusWords: Record<OfferView['status'], string | null> = {
 function OfferButton({ offer, onPress }: { offer: OfferView; onPress: () => void }) {
   const size = offer.bytes === null ? null : sizeText(offer.bytes);
   const shown = size === null ? offer.label : `${offer.label} · ${size}`;
-  const status = statusWords[offer.status];
+  const status = offer.status === null ? null : (statusWords[offer.status] ?? null);
   // Read out as a sentence: "Also save: HD, 12.4 MB".
   const name = [offer.kind === 'version' ? `Also save: ${offer.label}` : offer.label, size, status]
     .filter((part) => part !== null)

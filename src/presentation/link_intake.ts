@@ -3,7 +3,7 @@
 import { askAlreadySaved } from '../core/already_saved_prompt';
 import type { SharedLink } from '../core/utils/shared_link';
 import type { ToastContext } from '../services/download_manager';
-import { downloadQueue } from '../services/download_queue';
+import { transferQueue } from '../services/transfer_queue';
 import { library } from '../services/library';
 import { serviceWord, vidorraScreens } from './vidorra_screen';
 
@@ -23,9 +23,9 @@ export function askIfSaved(url: string, save: () => void): boolean {
  * already. False when nothing runs. Either way the link also opens its downloader screen.
  */
 export function queueSharedLink(link: SharedLink, context: ToastContext): boolean {
-  if (!downloadQueue.busy() || !library.started) return false;
+  if (!transferQueue.busy() || !library.started) return false;
   const word = serviceWord(vidorraScreens[link.service]);
-  const queue = () => void downloadQueue.offer(link.url, word, context);
+  const queue = () => void transferQueue.offer(link.url, word, context);
   if (!askIfSaved(link.url, queue)) queue();
   return true;
 }

@@ -3,18 +3,15 @@ import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native
 import { Button, Snackbar } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { LoadingController } from '../controller/loading_cont';
 import { openSavedItemSheet, type SheetChoice } from '../core/saved_item_sheet';
 import { openVideo, shareVideo } from '../core/saved_video_actions';
-import { controllerRegistry } from '../core/state/controller_registry';
-import { Observable, useObservable } from '../base/observable';
+import { useObservable } from '../base/observable';
 import { ColorConstant } from '../core/utils/color_constant';
 import { pop, push } from '../navigation/navigation';
 import type { PageName } from '../navigation/routes';
 import { canShareSavedVideo } from '../platform/saved_video/saved_video';
-import { downloadQueue } from '../services/download_queue';
 import type { ToastContext } from '../services/download_manager';
-import { FileDownload } from '../services/fileDownload';
+import { transferQueue } from '../services/transfer_queue';
 import { library, type LibraryItem } from '../services/library';
 import { AppStyle } from '../theme/app_style';
 import { CustomAppBar } from '../widgets/cus_appbar';
@@ -97,34 +94,13 @@ export function SavedAction({ color = ColorConstant.white }: { color?: string })
   );
 }
 
-const idleFlag = new Observable(false);
-
-function useBusy(): boolean {
-  let flag = idleFlag;
-  try {
-    flag = controllerRegistry.find(LoadingController).loading;
-  } catch {
-    // No busy flag yet: nothing has run.
+/** The row's progress, from the queue's running job when it is this row's. */
+function SavingProgress({ item }: { item: LibraryItem }) {
+  const { running } = useObservable(transferQueue.state);
+  if (running === null || running.job.row !== item.id || !running.lengthKnown) {
+    return <Text>{savedTexts.saving}</Text>;
   }
-  const busy = useObservable(flag);
-  const starting = useObservable(downloadQueue.starting);
-  return busy || starting !== null;
-}
-
-function SavingProgress() {
-  let fileDownload: FileDownload | null = null;
-  try {
-    fileDownload = controllerRegistry.find(FileDownload);
-  } catch {
-    // None yet.
-  }
-  return fileDownload ? <Percent fileDownload={fileDownload} /> : <Text>{savedTexts.saving}</Text>;
-}
-
-function Percent({ fileDownload }: { fileDownload: FileDownload }) {
-  const progress = useObservable(fileDownload.progress);
-  const lengthKnown = useObservable(fileDownload.lengthKnown);
-  return <Text>{lengthKnown ? `${savedTexts.saving} ${progress}%` : savedTexts.saving}</Text>;
+  return <Text>{`${savedTexts.saving} ${running.progress}%`}</Text>;
 }
 
 function Thumbnail({ item }: { item: LibraryItem }) {
@@ -153,7 +129,7 @@ function stateLine(item: LibraryItem): ReactElement | string {
     case 'waiting':
       return savedTexts.waiting;
     case 'saving':
-      return <SavingProgress />;
+      return <SavingProgress item={item} />;
     case 'failed':
       return savedTexts.failed;
     case 'missing':
@@ -193,7 +169,7 @@ function Row({ item, onDelete }: { item: LibraryItem; onDelete: (item: LibraryIt
       );
     }
     if (item.state === 'waiting') {
-      return <TextAction label="Cancel" onPress={() => void downloadQueue.cancel(item)} />;
+      return <TextAction label="Cancel" onPress={() => void transferQueue.cancelWaiting(item)} />;
     }
     if (item.state === 'missing' || item.state === 'failed') {
       return <TextAction label="Remove" onPress={() => void library.remove(item)} />;
@@ -235,7 +211,8 @@ function TextAction({ label, onPress }: { label: string; onPress: () => void }) 
 /** Everything the app saved, newest first, with what waits its turn. */
 export function SavedScreen(): ReactElement {
   const items = useObservable(library.items);
-  const busy = useBusy();
+  const queue = useObservable(transferQueue.state);
+  const busy = queue.running !== null || queue.waiting.length > 0;
   // Deleted from view at once, from the phone only when the undo is no longer offered.
   const [undoable, setUndoable] = useState<LibraryItem | null>(null);
   const pending = useRef<LibraryItem | null>(null);
@@ -276,7 +253,7 @@ export function SavedScreen(): ReactElement {
             <Button
               mode="contained"
               buttonColor={ColorConstant.primary}
-              onPress={() => downloadQueue.resume(context)}
+              onPress={() => transferQueue.resume(context)}
             >
               {`Resume ${waiting} waiting`}
             </Button>

@@ -17,7 +17,7 @@ import type { PageName, VidorraScreenParams, VidorraScreensName } from '../navig
 import { newToastContext } from './toast_context';
 import { ShortWindowScroll } from '../platform/layout/short_window_scroll';
 import { DownloadManager } from '../services/download_manager';
-import { downloadQueue } from '../services/download_queue';
+import { transferQueue } from '../services/transfer_queue';
 import { AppStyle } from '../theme/app_style';
 import { CustomAppBar } from '../widgets/cus_appbar';
 import { screenLayout } from '../theme/screen_layout';
@@ -153,7 +153,7 @@ export function VidorraScreen({
 
   const download = async (url: string) => {
     // A link waiting its turn that the user starts by hand runs now, as the same item.
-    const queued = downloadQueue.takeUp(url);
+    const queued = transferQueue.takeUp(url);
     const word = serviceWord(service);
     try {
       await (queued === undefined

@@ -10,18 +10,20 @@ import {
   type TransferLimits,
 } from '../net/file_download_client';
 import { print } from '../base/console';
-import { deleteFile, fileExists, listFiles, storageRoot } from '../platform/storage/file_system';
+import type { TransferOutcome, TransferStatus } from '../models/transfer';
+import {
+  deleteFile,
+  fileExists,
+  fileInfo,
+  listFiles,
+  storageRoot,
+} from '../platform/storage/file_system';
 import { scanMediaFile } from '../platform/storage/media_scanner';
 import { defaultRandomFactory, type RandomFactory } from '../base/random';
 import { failureToasts, type ToastContext } from './failure_toasts';
 import { freshFileName } from './file_names';
 import { firstLinkTypeOf, mp4Video, savedTypeOf, withExtension } from './media_types';
 import { NotificationServices } from './notification_services';
-import type { PostSession } from './post_session';
-import { TransferQueue } from './transfer_queue';
-
-/** How the current download stands, so the progress dialog always has a way out. */
-export type DownloadPhase = 'running' | 'saved' | 'failed' | 'cancelled';
 
 /** Below the shared storage root. Every service saves here; the word only starts the name. */
 export const saveFolderRelative = 'Download/Vidorra/tiktok/';
@@ -55,6 +57,14 @@ async function removeLeftovers(folder: string): Promise<void> {
   }
 }
 
+async function savedSize(path: string): Promise<number | null> {
+  try {
+    return (await fileInfo(path))?.size ?? null;
+  } catch {
+    return null;
+  }
+}
+
 /** Which link a download saves, which decides how its file is named. */
 export interface TransferChoice {
   /**
@@ -73,7 +83,8 @@ export class FileDownload {
   readonly notificationServices: NotificationServices = NotificationServices.instance;
   /** Whole percent, 0 to 100; reset when a download starts, only ever raised during it. */
   readonly progress = new Observable<number>(0);
-  readonly phase = new Observable<DownloadPhase>('running');
+  /** How the current download stands, so the progress dialog always has a way out. */
+  readonly phase = new Observable<TransferStatus>('saving');
   /** False when the server gave no usable length, so no percentage can be shown. */
   readonly lengthKnown = new Observable<boolean>(true);
   /** Where the current download's video is once it is saved whole; null until then. */
@@ -82,10 +93,6 @@ export class FileDownload {
   readonly waitingForNetwork = new Observable<boolean>(false);
   /** What the user chose the running download by; null for a post's first link. */
   readonly choice = new Observable<string | null>(null);
-  /** The post whose links are being saved, with what else it offers; null before any. */
-  readonly post = new Observable<PostSession | null>(null);
-  /** One transfer at a time; what is asked for meanwhile waits here. */
-  readonly queue = new TransferQueue();
   private _cancel: AbortController | null = null;
 
   /** `settings` is read as each download starts. */
@@ -110,8 +117,9 @@ export class FileDownload {
   }
 
   /**
-   * Saves `link` as `fileName` in the save folder. Reports failures on the console, and to the
-   * user in the dialog's failure view, or through `context` when no dialog opened.
+   * Saves `link` as `fileName` in the save folder, and says how that ended. Reports failures on
+   * the console, and to the user in the dialog's failure view, or through `context` when no
+   * dialog opened.
    */
   async downloadFile(
     link: string,
@@ -119,8 +127,8 @@ export class FileDownload {
     loading: LoadingController,
     context?: ToastContext,
     choice: TransferChoice = firstLink,
-  ): Promise<void> {
-    this.phase.value = 'running';
+  ): Promise<TransferOutcome> {
+    this.phase.value = 'saving';
     this.savedPath.value = null;
     this.choice.value = choice.label;
     try {
@@ -129,7 +137,7 @@ export class FileDownload {
       this._fail(error, loading);
       // No dialog opened to say so.
       context?.showToast(failureToasts.notSaved);
-      return;
+      return { status: 'failed', reason: String(error) };
     }
     // Once the whole body is on disk the video is the user's, whatever fails after it.
     let saved = false;
@@ -137,6 +145,8 @@ export class FileDownload {
     this._cancel = cancel;
     let dialogId: string | null = null;
     let notificationId = 0;
+    let savePath = this.saveFolder() + fileName;
+    let type = mp4Video;
     // Android drops bursts of updates to one notification, and a burst can swallow the
     // completion that follows, so each step is posted once.
     const posted = new Set<number>();
@@ -158,10 +168,7 @@ export class FileDownload {
           exitMs: 300,
         });
       }
-      const folder = this.saveFolder();
-      let savePath = folder + fileName;
-      let type = mp4Video;
-      await removeLeftovers(folder);
+      await removeLeftovers(this.saveFolder());
       await client.download(
         link,
         savePath,
@@ -200,16 +207,19 @@ export class FileDownload {
       this.waitingForNetwork.value = false;
       if (error instanceof CancelledError) {
         await this._cancelled(loading, dialogId, notificationId, posted.size > 0 || waitPosted);
-      } else {
-        this._fail(error, loading, saved);
-        // A progress notification left at "85% downloaded" would say the download goes on.
-        if (!saved && (posted.size > 0 || waitPosted)) {
-          await this._failedNotification(notificationId);
-        }
+        return { status: 'cancelled' };
       }
+      this._fail(error, loading, saved);
+      // A progress notification left at "85% downloaded" would say the download goes on.
+      if (!saved && (posted.size > 0 || waitPosted)) {
+        await this._failedNotification(notificationId);
+      }
+      if (!saved) return { status: 'failed', reason: String(error) };
     } finally {
       if (this._cancel === cancel) this._cancel = null;
     }
+    // Whole on disk, whatever failed after it.
+    return { status: 'saved', path: savePath, type: type.mime, size: await savedSize(savePath) };
   }
 
   // The user's own choice, so no failure shows: the dialog goes, and so does the progress.

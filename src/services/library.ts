@@ -7,11 +7,11 @@ import { deleteFile, fileInfo, listFiles } from '../platform/storage/file_system
 import { openLibraryStore } from '../platform/library/library_db';
 import type { FoundFile, LibraryItem, LibraryStore } from '../platform/library/types';
 import { partialSuffix } from '../net/file_download_client';
-import type { FileDownload } from './fileDownload';
+import type { TransferOutcome } from '../models/transfer';
 import { saveFolder } from './fileDownload';
 import { mp4Video, typeOfPath } from './media_types';
 
-export type { LibraryItem, LibraryState } from '../platform/library/types';
+export type { LibraryItem } from '../platform/library/types';
 
 /** What the engine knows of a post when its transfer starts. */
 export interface TransferDetails {
@@ -53,13 +53,10 @@ const savedVideoMime = mp4Video.mime;
 /** A file's media type by its name's ending, video/mp4 when the ending says nothing. */
 const mimeOfPath = (path: string) => typeOfPath(path)?.mime ?? savedVideoMime;
 
-type EndListener = () => void;
-
 class Library {
   /** Every item, newest first; empty until the library has opened. */
   readonly items = new Observable<readonly LibraryItem[]>([]);
   private _store: Promise<LibraryStore | null> | null = null;
-  private readonly _endListeners = new Set<EndListener>();
   /** The record of the transfer under way, which no repair may touch. */
   private _live: number | null = null;
   private _settings: Readonly<LibrarySettings> = {};
@@ -95,12 +92,6 @@ class Library {
     return this.items.value.filter((item) => item.state === 'waiting').sort((a, b) => a.id - b.id);
   }
 
-  /** Tells `listener` each time a transfer ends, however it ended. */
-  onTransferEnded(listener: EndListener): () => void {
-    this._endListeners.add(listener);
-    return () => this._endListeners.delete(listener);
-  }
-
   /** Asks for a post (or one of its links) to be saved later; null when the library is not open. */
   async addWaiting(
     postUrl: string,
@@ -122,16 +113,6 @@ class Library {
         linkAt: details.linkAt ?? null,
       }),
     );
-  }
-
-  /** Which of its post's links item `id` saves, when it is not the first; else null. */
-  linkOf(id: number): number | null {
-    return this.items.value.find((item) => item.id === id)?.linkAt ?? null;
-  }
-
-  /** Whether item `id` still waits: false once it was cancelled, or when it is unknown. */
-  stillWaiting(id: number): boolean {
-    return this.items.value.some((item) => item.id === id && item.state === 'waiting');
   }
 
   /**
@@ -159,34 +140,27 @@ class Library {
     });
   }
 
-  /** Records how the transfer that `transferStarting` recorded ended, then tells the queue. */
-  async transferEnded(id: number | null, fileDownload: FileDownload): Promise<void> {
+  /** Records how the transfer that `transferStarting` recorded ended. */
+  async transferEnded(id: number | null, outcome: TransferOutcome): Promise<void> {
     if (this._live === id) this._live = null;
-    try {
-      if (id !== null) {
-        const phase = fileDownload.phase.value;
-        const path = fileDownload.savedPath.value;
-        await this._write(async (store) => {
-          if (phase === 'saved' && path !== null) {
-            const info = await fileInfo(path);
-            await store.update(id, {
-              state: 'saved',
-              filePath: path,
-              // The answer may have named another type than the one the name began with.
-              type: mimeOfPath(path),
-              size: info?.size ?? null,
-              savedAt: Date.now(),
-            });
-          } else if (phase === 'cancelled') {
-            await store.remove(id);
-          } else {
-            await store.update(id, { state: 'failed', filePath: null });
-          }
-        });
+    if (id === null) return;
+    await this._write(async (store) => {
+      switch (outcome.status) {
+        case 'saved':
+          return store.update(id, {
+            state: 'saved',
+            filePath: outcome.path,
+            // The answer may have named another type than the one the name began with.
+            type: outcome.type,
+            size: outcome.size,
+            savedAt: Date.now(),
+          });
+        case 'cancelled':
+          return store.remove(id);
+        default:
+          return store.update(id, { state: 'failed', filePath: null });
       }
-    } finally {
-      for (const listener of [...this._endListeners]) listener();
-    }
+    });
   }
 
   /** A waiting item whose request failed before any transfer started. */
@@ -213,7 +187,6 @@ class Library {
     const store = this._store;
     this._store = null;
     this._live = null;
-    this._endListeners.clear();
     this.items.value = [];
     void store?.then((open) => open?.close()).catch(() => undefined);
   }

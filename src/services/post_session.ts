@@ -1,11 +1,8 @@
-import type { LoadingController } from '../controller/loading_cont';
 import { Observable } from '../base/observable';
 import type { DownloadLink, DownloadResponse } from '../models/download_response';
+import type { TransferOutcome, TransferRequest, TransferStatus } from '../models/transfer';
 import { httpHead } from '../net/http_client';
 import { print } from '../base/console';
-import type { ToastContext } from './failure_toasts';
-import type { FileDownload } from './fileDownload';
-import { library } from './library';
 import { offersFor, qualityWord, type Offer } from './post_offers';
 
 /** What the dialog shows of the post: never its address, nor anything of the request. */
@@ -15,17 +12,22 @@ export interface PostCard {
   readonly picture: string | null;
 }
 
-export type OfferStatus = 'offered' | 'waiting' | 'saving' | 'saved' | 'failed';
-
 export interface OfferView extends Offer {
-  readonly status: OfferStatus;
+  /** Where its transfer stands; null while it is only offered. */
+  readonly status: TransferStatus | null;
   /** The length of what it saves once a HEAD request has told it; null until then. */
   readonly bytes: number | null;
 }
 
 /**
+ * Hands one link to the queue: `onStart` runs when its turn comes (at once when nothing runs),
+ * and the promise tells how it ended, `cancelled` when it was cancelled while it waited.
+ */
+export type Enqueue = (request: TransferRequest, onStart: () => void) => Promise<TransferOutcome>;
+
+/**
  * One post's answer put to use beyond its first link: its card, and the other links offered
- * by name, each saved on a tap through the same download as the first, one at a time.
+ * by name, each saved on a tap through the queue, one at a time.
  */
 export class PostSession {
   readonly card: PostCard;
@@ -36,18 +38,17 @@ export class PostSession {
   constructor(
     answer: DownloadResponse,
     private readonly _serviceWord: string,
-    private readonly _loading: LoadingController,
-    private readonly _fileDownload: FileDownload,
-    private readonly _context?: ToastContext,
     /** The post's address as the user gave it, which the library keeps each file under. */
-    private readonly _postUrl = '',
+    private readonly _postUrl: string,
+    private readonly _enqueue: Enqueue,
+    private readonly _stallTimeoutMs?: number,
   ) {
     const title = answer.title?.trim() ?? '';
     const picture = answer.picture?.trim() ?? '';
     this.card = { title: title === '' ? null : title, picture: picture === '' ? null : picture };
     this._links = answer.links ?? [];
     this.offers = new Observable<readonly OfferView[]>(
-      offersFor(this._links).map((offer) => ({ ...offer, status: 'offered', bytes: null })),
+      offersFor(this._links).map((offer) => ({ ...offer, status: null, bytes: null })),
     );
   }
 
@@ -58,7 +59,7 @@ export class PostSession {
   measure(): void {
     for (const offer of this.offers.value) {
       for (const at of offer.links) {
-        httpHead(this._links[at].link, this._fileDownload.settings.stallTimeoutMs).then(
+        httpHead(this._links[at].link, this._stallTimeoutMs).then(
           (answer) => {
             if (answer.status < 200 || answer.status > 299 || answer.length < 0) return;
             this._lengths.set(at, answer.length);
@@ -71,84 +72,52 @@ export class PostSession {
   }
 
   /**
-   * Saves what offer `at` names, each link as a download of its own after whatever runs or
+   * Saves what offer `at` names, each link as a transfer of its own after whatever runs or
    * waits already. Ignored while it runs or waits, and once it is saved.
    */
   async save(at: number): Promise<void> {
     const offer = this.offers.value[at];
     if (!offer || offer.status === 'waiting' || offer.status === 'saving') return;
     if (offer.status === 'saved') return;
-    const queue = this._fileDownload.queue;
     let failed = false;
     let cancelled = false;
     for (const index of offer.links) {
       const link = this._links[index];
-      const shown =
+      const label =
         offer.kind === 'all'
           ? `${qualityWord(link.quality)} (${index + 1} of ${this._links.length})`
           : offer.label;
       let began = false;
-      // While it waits its turn it is in the library too, as waiting: it shows on the Saved
-      // screen, may be cancelled there, and outlives the process.
-      let waiting: Promise<number | null> | null = null;
-      const turn = queue.run(offer.label, async () => {
-        began = true;
-        const waitingId = waiting === null ? null : await waiting;
-        if (waitingId !== null && !library.stillWaiting(waitingId)) {
-          cancelled = true;
-          return;
-        }
-        this._setStatus(at, 'saving');
-        this._loading.setLoading(true);
-        let fileName: string;
-        try {
-          fileName = await this._fileDownload.freshFileName(this._serviceWord);
-        } catch (error) {
-          print(`Error during download: ${String(error)}`);
-          this._loading.setLoading(false);
-          failed = true;
-          return;
-        }
-        const record = await library.transferStarting(
-          { ...this._details(index), filePath: this._fileDownload.saveFolder() + fileName },
-          waitingId ?? undefined,
-        );
-        await this._fileDownload.downloadFile(link.link, fileName, this._loading, this._context, {
-          first: false,
-          label: shown,
-        });
-        const phase = this._fileDownload.phase.value;
-        await library.transferEnded(record, this._fileDownload);
-        if (phase === 'failed') failed = true;
-        if (phase === 'cancelled') cancelled = true;
-      });
+      const ended = this._enqueue(
+        {
+          postUrl: this._postUrl,
+          service: this._serviceWord,
+          linkAt: index,
+          link: link.link,
+          label,
+          title: this.card.title,
+          pictureUrl: this.card.picture,
+          quality: link.quality,
+        },
+        () => {
+          began = true;
+          this._setStatus(at, 'saving');
+        },
+      );
       // Something else runs: this one waits its turn, and the choice says so.
-      if (!began) {
-        this._setStatus(at, 'waiting');
-        waiting = library
-          .addWaiting(this._postUrl, this._serviceWord, this._details(index))
-          .then((item) => item?.id ?? null);
+      if (!began) this._setStatus(at, 'waiting');
+      const outcome = await ended;
+      if (outcome.status === 'failed') failed = true;
+      if (outcome.status === 'cancelled') {
+        cancelled = true;
+        break;
       }
-      await turn;
-      if (cancelled) break;
     }
     // A cancel is the user's own choice: the offer stands again.
-    this._setStatus(at, cancelled ? 'offered' : failed ? 'failed' : 'saved');
+    this._setStatus(at, cancelled ? null : failed ? 'failed' : 'saved');
   }
 
-  // What the library keeps of link `index`: enough to save that one link again after a restart.
-  private _details(index: number) {
-    return {
-      postUrl: this._postUrl,
-      service: this._serviceWord,
-      title: this.card.title,
-      pictureUrl: this.card.picture,
-      quality: this._links[index].quality,
-      linkAt: index,
-    };
-  }
-
-  private _setStatus(at: number, status: OfferStatus): void {
+  private _setStatus(at: number, status: TransferStatus | null): void {
     this._update((_, i) => i === at, { status });
   }
 

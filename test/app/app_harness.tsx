@@ -12,7 +12,6 @@ import { setConsoleSink } from '../../src/base/console';
 import { resetNavigation } from '../../src/navigation/navigation';
 import { resetShareArrival } from '../../src/presentation/share_arrival';
 import { DownloadManager } from '../../src/services/download_manager';
-import { downloadQueue } from '../../src/services/download_queue';
 import { library } from '../../src/services/library';
 import { adsDouble } from '../doubles/ads';
 import { clipboardDouble } from '../doubles/clipboard';
@@ -60,7 +59,6 @@ export function resetApp(): void {
   DownloadManager.startAfresh();
   overlayHost.reset();
   library.startAfresh();
-  downloadQueue.reset();
   libraryDbDouble.reset();
   fileSystemDouble.reset();
   resetNavigation();

@@ -2,15 +2,17 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Image } from 'expo-image';
 import { StyleSheet } from 'react-native';
 
-import { LoadingController } from '../../src/controller/loading_cont';
 import { overlayHost } from '../../src/core/overlay_host';
 import { OverlayHostView } from '../../src/core/overlay_host_view';
 import { overlayNames } from '../../src/core/overlay_names';
 import { ProgressDialog } from '../../src/core/progress_dialog';
 import { controllerRegistry } from '../../src/core/state/controller_registry';
 import { DownloadResponse } from '../../src/models/download_response';
-import { FileDownload, type DownloadPhase } from '../../src/services/fileDownload';
+import type { TransferStatus } from '../../src/models/transfer';
+import { FileDownload } from '../../src/services/fileDownload';
 import { PostSession } from '../../src/services/post_session';
+import { transferQueue } from '../../src/services/transfer_queue';
+import { VideoLinkRequest } from '../../src/services/video_link_request';
 
 jest.mock('../../src/platform/storage/media_scanner', () => ({ scanMediaFile: jest.fn() }));
 // Each link's HEAD answer: the mockLengths a test gives, or none.
@@ -32,10 +34,12 @@ beforeEach(() => {
   controllerRegistry.reset();
   overlayHost.reset();
   mockLengths.clear();
+  transferQueue.startAfresh();
   fileDownload = controllerRegistry.put(new FileDownload(), { permanent: true });
 });
 
 afterEach(() => {
+  jest.restoreAllMocks();
   jest.useRealTimers();
 });
 
@@ -52,15 +56,17 @@ const carousel = [
 
 async function showPost(
   links: { quality: string; link: string }[],
-  phase: DownloadPhase,
+  phase: TransferStatus,
   title: string | null = 'Sunset over the bay',
   picture: string | null = 'https://cdn.example/thumb.jpg',
 ) {
   const answer = DownloadResponse.fromJson({ success: true, title, picture, links });
-  const post = new PostSession(answer, 'tiktok', new LoadingController(), fileDownload);
+  const post = new PostSession(answer, 'tiktok', '', (request, onStart) =>
+    transferQueue.add(request, onStart),
+  );
   render(<OverlayHostView components={{ [overlayNames.progressDialog]: ProgressDialog }} />);
   await act(async () => {
-    fileDownload.post.value = post;
+    transferQueue.post.value = post;
     fileDownload.progress.value = phase === 'saved' ? 100 : 40;
     fileDownload.phase.value = phase;
     overlayHost.open('dialog', overlayNames.progressDialog, {
@@ -82,7 +88,7 @@ const offerNames = () =>
 
 describe('the post card', () => {
   test('shows the picture and the title, in two lines at most, and nothing of the address', async () => {
-    await showPost(versions, 'running');
+    await showPost(versions, 'saving');
     expect(screen.getByTestId('post-picture', hidden)).toBeTruthy();
     const title = screen.getByText('Sunset over the bay');
     expect(title.props.numberOfLines).toBe(2);
@@ -91,7 +97,7 @@ describe('the post card', () => {
   });
 
   test('a picture that fails leaves the placeholder of the same size, and no title shows none', async () => {
-    await showPost(versions, 'running', null);
+    await showPost(versions, 'saving', null);
     const box = StyleSheet.flatten(screen.getByTestId('post-picture', hidden).props.style);
     await act(async () => screen.UNSAFE_getByType(Image).props.onError({ error: 'broken' }));
     const placeholder = screen.getByTestId('post-picture-placeholder', hidden);
@@ -101,7 +107,7 @@ describe('the post card', () => {
   });
 
   test('an answer without a picture shows the placeholder at once', async () => {
-    await showPost(versions, 'running', 'Sunset', null);
+    await showPost(versions, 'saving', 'Sunset', null);
     expect(screen.getByTestId('post-picture-placeholder', hidden)).toBeTruthy();
   });
 });
@@ -118,7 +124,7 @@ describe('the completion view offers the other links', () => {
   });
 
   test('not while the first link is still being saved', async () => {
-    await showPost(versions, 'running');
+    await showPost(versions, 'saving');
     expect(offerNames()).toEqual([]);
     expect(screen.queryByText('Also save:')).toBeNull();
   });
@@ -135,9 +141,16 @@ describe('the completion view offers the other links', () => {
   test('a tap while another download runs waits its turn and says so', async () => {
     await showPost(versions, 'saved');
     let finish = () => {};
-    // Something else holds the line, as a running download does.
-    void fileDownload.queue.run('HD', () => new Promise<void>((done) => (finish = done)));
-    const download = jest.spyOn(fileDownload, 'downloadFile').mockResolvedValue();
+    // Something else holds the line, as another post's request under way does.
+    jest
+      .spyOn(VideoLinkRequest, 'chooseLink')
+      .mockReturnValue(new Promise((done) => (finish = () => done(null))));
+    void transferQueue.start('https://www.tiktok.com/@b/video/2', 'tiktok', {
+      showToast: () => {},
+    });
+    const download = jest
+      .spyOn(fileDownload, 'downloadFile')
+      .mockResolvedValue({ status: 'saved', path: '/x/tiktok-1.m4a', type: 'audio/mp4', size: 1 });
     await act(async () =>
       fireEvent.press(screen.getByRole('button', { name: 'Also save: Audio' })),
     );

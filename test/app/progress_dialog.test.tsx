@@ -11,7 +11,8 @@ import { controllerRegistry } from '../../src/core/state/controller_registry';
 import { savedVideoToasts } from '../../src/core/saved_video_actions';
 import { DialogConstant } from '../../src/core/utils/dialoge_constant';
 import { setConsoleSink } from '../../src/base/console';
-import { FileDownload, type DownloadPhase } from '../../src/services/fileDownload';
+import type { TransferStatus } from '../../src/models/transfer';
+import { FileDownload } from '../../src/services/fileDownload';
 import { AppStyle } from '../../src/theme/app_style';
 import { MaterialIcons } from '../../src/widgets/material_icons';
 import { savedVideoDouble } from '../doubles/saved_video';
@@ -65,7 +66,7 @@ async function openProgressDialog() {
   await act(async () => {});
 }
 
-async function setDownload(progress: number, phase: DownloadPhase, lengthKnown: boolean) {
+async function setDownload(progress: number, phase: TransferStatus, lengthKnown: boolean) {
   // Async, so an icon that mounts here settles its font inside act.
   await act(async () => {
     fileDownload.progress.value = progress;
@@ -79,19 +80,19 @@ const indeterminateBar = () => screen.UNSAFE_queryAllByType(ProgressBar)[0]?.pro
 const filledBar = () => screen.queryByTestId('download-progress-bar');
 
 test.each`
-  progress | phase        | lengthKnown | line                        | barValue     | iconName          | done
-  ${0}     | ${'running'} | ${true}     | ${'Download Progress: 0%'}  | ${0}         | ${undefined}      | ${false}
-  ${42}    | ${'running'} | ${true}     | ${'Download Progress: 42%'} | ${0.42}      | ${undefined}      | ${false}
-  ${99}    | ${'running'} | ${true}     | ${'Download Progress: 99%'} | ${0.99}      | ${undefined}      | ${false}
-  ${100}   | ${'running'} | ${true}     | ${'Download Complete!'}     | ${null}      | ${'check-circle'} | ${true}
-  ${100}   | ${'saved'}   | ${true}     | ${'Download Complete!'}     | ${null}      | ${'check-circle'} | ${true}
-  ${0}     | ${'running'} | ${false}    | ${'Downloading…'}           | ${'unknown'} | ${undefined}      | ${false}
-  ${0}     | ${'saved'}   | ${false}    | ${'Download Complete!'}     | ${null}      | ${'check-circle'} | ${true}
-  ${0}     | ${'saved'}   | ${true}     | ${'Download Complete!'}     | ${null}      | ${'check-circle'} | ${true}
-  ${99}    | ${'saved'}   | ${true}     | ${'Download Complete!'}     | ${null}      | ${'check-circle'} | ${true}
-  ${37}    | ${'failed'}  | ${true}     | ${'Download failed'}        | ${null}      | ${'error'}        | ${true}
-  ${0}     | ${'failed'}  | ${false}    | ${'Download failed'}        | ${null}      | ${'error'}        | ${true}
-  ${100}   | ${'failed'}  | ${true}     | ${'Download failed'}        | ${null}      | ${'error'}        | ${true}
+  progress | phase       | lengthKnown | line                        | barValue     | iconName          | done
+  ${0}     | ${'saving'} | ${true}     | ${'Download Progress: 0%'}  | ${0}         | ${undefined}      | ${false}
+  ${42}    | ${'saving'} | ${true}     | ${'Download Progress: 42%'} | ${0.42}      | ${undefined}      | ${false}
+  ${99}    | ${'saving'} | ${true}     | ${'Download Progress: 99%'} | ${0.99}      | ${undefined}      | ${false}
+  ${100}   | ${'saving'} | ${true}     | ${'Download Complete!'}     | ${null}      | ${'check-circle'} | ${true}
+  ${100}   | ${'saved'}  | ${true}     | ${'Download Complete!'}     | ${null}      | ${'check-circle'} | ${true}
+  ${0}     | ${'saving'} | ${false}    | ${'Downloading…'}           | ${'unknown'} | ${undefined}      | ${false}
+  ${0}     | ${'saved'}  | ${false}    | ${'Download Complete!'}     | ${null}      | ${'check-circle'} | ${true}
+  ${0}     | ${'saved'}  | ${true}     | ${'Download Complete!'}     | ${null}      | ${'check-circle'} | ${true}
+  ${99}    | ${'saved'}  | ${true}     | ${'Download Complete!'}     | ${null}      | ${'check-circle'} | ${true}
+  ${37}    | ${'failed'} | ${true}     | ${'Download failed'}        | ${null}      | ${'error'}        | ${true}
+  ${0}     | ${'failed'} | ${false}    | ${'Download failed'}        | ${null}      | ${'error'}        | ${true}
+  ${100}   | ${'failed'} | ${true}     | ${'Download failed'}        | ${null}      | ${'error'}        | ${true}
 `(
   'progress $progress, $phase, length known $lengthKnown: "$line"',
   async ({ progress, phase, lengthKnown, line, barValue, iconName, done }) => {
@@ -134,7 +135,7 @@ test('back key and a tap on the dim leave it open in either view; "Ok" closes it
   });
 
   for (const progress of [30, 100]) {
-    await setDownload(progress, 'running', true);
+    await setDownload(progress, 'saving', true);
     expect(pressBack()).toBe(true);
     fireEvent.press(screen.getByTestId('overlay-barrier'));
     act(() => jest.advanceTimersByTime(300));
@@ -172,7 +173,7 @@ test('a change of progress rebuilds only the content, not the dialog', async () 
   await openProgressDialog();
   const builds = find.mock.calls.length;
 
-  for (const progress of [10, 55, 100]) await setDownload(progress, 'running', true);
+  for (const progress of [10, 55, 100]) await setDownload(progress, 'saving', true);
 
   expect(screen.getByText('Download Complete!')).toBeTruthy();
   expect(find.mock.calls.length).toBe(builds);
@@ -183,7 +184,7 @@ test.each([true, false])(
   async (lengthKnown) => {
     const cancel = jest.spyOn(fileDownload, 'cancel');
     await openProgressDialog();
-    await setDownload(30, 'running', lengthKnown);
+    await setDownload(30, 'saving', lengthKnown);
     const { fontFamily, fontSize, color } = AppStyle.txtMontserratSemiBold14Black;
     expect(StyleSheet.flatten(screen.getByText('Cancel').props.style)).toMatchObject({
       fontFamily,

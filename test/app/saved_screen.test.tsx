@@ -7,10 +7,13 @@ import { savedTexts, undoMs } from '../../src/presentation/saved_screen';
 import { DownloadManager } from '../../src/services/download_manager';
 import { saveFolder } from '../../src/services/fileDownload';
 import { library } from '../../src/services/library';
+import { VideoLinkRequest } from '../../src/services/video_link_request';
 import { fileSystemDouble } from '../doubles/file_system';
 import { savedVideoDouble } from '../doubles/saved_video';
 
 let downloadVideo: jest.SpyInstance;
+/** The queue's own request for a waiting row's links, which stands in for the network. */
+let askApi: jest.SpyInstance;
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -18,6 +21,7 @@ beforeEach(() => {
   resetApp();
   savedVideoDouble.reset();
   downloadVideo = jest.spyOn(DownloadManager, 'downloadVideo').mockResolvedValue();
+  askApi = jest.spyOn(VideoLinkRequest, 'chooseLink').mockResolvedValue(null);
 });
 
 afterEach(() => {
@@ -216,14 +220,14 @@ describe('links waiting their turn', () => {
       `https://www.tiktok.com/@a/video/1 | ${savedTexts.waiting} | Cancel`,
     ]);
     await settle(60_000);
-    expect(downloadVideo).not.toHaveBeenCalled();
+    expect(askApi).not.toHaveBeenCalled();
 
     await act(async () => {
       fireEvent.press(screen.getAllByRole('button', { name: 'Cancel' })[1]);
     });
     await settle();
     await tap('Resume 2 waiting');
-    expect(downloadVideo.mock.calls.map(([url, , word]) => [url, word])).toEqual([
+    expect(askApi.mock.calls.map(([url, word]) => [url, word])).toEqual([
       ['https://www.tiktok.com/@a/video/1', 'tiktok'],
       ['https://www.tiktok.com/@a/video/3', 'tiktok'],
     ]);

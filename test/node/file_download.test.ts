@@ -333,7 +333,7 @@ describe('downloadFile', () => {
     expect(server.seen[0].headers['accept-encoding']).toMatch(/^identity(, identity)?$/);
 
     // Every ending leaves the dialog a view with a way out, and no partial file behind.
-    expect(h.fileDownload.phase.value).not.toBe('running');
+    expect(h.fileDownload.phase.value).not.toBe('saving');
     expect(existsSync(partial())).toBe(false);
     if (transfer.saved) {
       expectSaved(transfer.saved);

@@ -5,9 +5,9 @@ import { writeFile, mkdir } from 'node:fs/promises';
 import type { ServerResponse } from 'node:http';
 import { join } from 'node:path';
 
-import { downloadQueue, queueToasts } from '../../src/services/download_queue';
 import { DownloadManager } from '../../src/services/download_manager';
 import { library } from '../../src/services/library';
+import { queueToasts, transferQueue } from '../../src/services/transfer_queue';
 import { setUpEngine, tearDownEngine, type EngineHarness } from './engine_harness';
 import { appPath, libraryDatabase } from './engine_platform';
 import { startServer, type TestServer } from './servers';
@@ -71,7 +71,6 @@ beforeEach(async () => {
 
 afterEach(async () => {
   for (const response of held) response.destroy();
-  downloadQueue.reset();
   library.startAfresh();
   delete process.env.EXPO_PUBLIC_API_HOST;
   delete process.env.EXPO_PUBLIC_API_KEY;
@@ -113,8 +112,8 @@ test('a link given while a download runs waits, then saves after it, one at a ti
   await library.start();
   await DownloadManager.downloadVideo(post(1), h.context, 'tiktok');
   await until(() => held.length === 1);
-  expect(await downloadQueue.offer(post(2), 'tiktok', h.context)).toBe(true);
-  expect(await downloadQueue.offer(post(3), 'tiktok', h.context)).toBe(true);
+  expect(await transferQueue.offer(post(2), 'tiktok', h.context)).toBe(true);
+  expect(await transferQueue.offer(post(3), 'tiktok', h.context)).toBe(true);
   expect(h.toasts).toEqual([queueToasts.waiting, queueToasts.waiting]);
   expect(states()).toEqual([
     [post(3), 'waiting'],
@@ -135,9 +134,9 @@ test('after the app is killed, waiting links are still there and none starts by 
   await library.start();
   await DownloadManager.downloadVideo(post(1), h.context, 'tiktok');
   await until(() => held.length === 1);
-  await downloadQueue.offer(post(2), 'tiktok', h.context);
+  await transferQueue.offer(post(2), 'tiktok', h.context);
   // The process ends here, mid-transfer: from now on nothing of that run is written.
-  downloadQueue.reset();
+  transferQueue.startAfresh(h.settings);
   library.startAfresh(librarySettings());
   const requests = api.seen.length;
   held[0].destroy();
@@ -151,7 +150,7 @@ test('after the app is killed, waiting links are still there and none starts by 
   await new Promise((resolve) => setTimeout(resolve, 200));
   expect(api.seen.length).toBe(requests);
 
-  downloadQueue.resume(h.context);
+  transferQueue.resume(h.context);
   await until(() => held.length === 2);
 
   held[1].end(video.subarray(video.length - 1));
@@ -177,7 +176,7 @@ test('a file saved whole with no record (the process ended between the two) is a
 
 describe("the post card's files", () => {
   const session = () => {
-    const post = h.fileDownload.post.value;
+    const post = transferQueue.post.value;
     if (post === null) throw new Error('No post card');
     return post;
   };
@@ -211,10 +210,11 @@ describe("the post card's files", () => {
       ['audio', 1, 'video/mp4', 'waiting', null],
     ]);
     // Taken out on the Saved screen: it never starts, and the offer stands again.
-    await downloadQueue.cancel(library.waiting[0]);
+    await transferQueue.cancelWaiting(library.waiting[0]);
     held[0].end(video.subarray(video.length - 1));
     await saved;
-    expect(session().offers.value[0].status).toBe('offered');
+    expect(session().offers.value[0].status).toBeNull();
+    await until(() => library.items.value.every((i) => i.state === 'saved'));
     expect(rows()).toEqual([['hd', null, 'video/mp4', 'saved', 'mp4']]);
     expect(readdirSync(h.saveFolder).filter((name) => name.endsWith('.m4a'))).toEqual([]);
   });
@@ -225,7 +225,7 @@ describe("the post card's files", () => {
     await until(() => held.length === 1);
     void session().save(0);
     await until(() => library.waiting.length === 1);
-    downloadQueue.reset();
+    transferQueue.startAfresh(h.settings);
     library.startAfresh(librarySettings());
     held[0].destroy();
     await h.idle();
@@ -236,7 +236,7 @@ describe("the post card's files", () => {
       ['hd', null],
       ['audio', 1],
     ]);
-    downloadQueue.resume(h.context);
+    transferQueue.resume(h.context);
     await until(() => held.length === 2);
     held[1].end(video.subarray(video.length - 1));
     await until(() => library.items.value.every((i) => i.state === 'saved'));

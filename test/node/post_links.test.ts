@@ -7,6 +7,7 @@ import { join } from 'node:path';
 
 import { DownloadManager } from '../../src/services/download_manager';
 import type { OfferView, PostSession } from '../../src/services/post_session';
+import { transferQueue } from '../../src/services/transfer_queue';
 import { mediaScanner } from '../doubles/media_scanner';
 import { appPath } from './engine_platform';
 import { scriptRandom, setUpEngine, tearDownEngine, type EngineHarness } from './engine_harness';
@@ -107,7 +108,7 @@ async function open(links: { quality: string; path: string }[], title: string | 
   await h.idle();
   // The transfer's turn ends just after the flag clears.
   await new Promise((done) => setImmediate(done));
-  return h.fileDownload.post.value!;
+  return transferQueue.post.value!;
 }
 
 /** Resolves once every offer that can know its size does. */
@@ -281,13 +282,13 @@ describe('one transfer at a time', () => {
     expect(post.offers.value[0].status).toBe('saving');
     const audio = post.save(1);
     expect(post.offers.value[1].status).toBe('waiting');
-    expect(h.fileDownload.queue.waiting.value).toEqual(['Audio']);
+    expect(transferQueue.state.value.waiting.map((job) => job.label)).toEqual(['Audio']);
     // The audio is not fetched while the SD version is under way.
     await new Promise((done) => setTimeout(done, 200));
     expect(linkRequests.filter((r) => r.startsWith('GET'))).toEqual(['GET /m/hd.mp4', 'GET /m/sd']);
     release();
     await Promise.all([sd, audio]);
-    expect(h.fileDownload.queue.waiting.value).toEqual([]);
+    expect(transferQueue.state.value.waiting).toEqual([]);
     expect(linkRequests.filter((r) => r.startsWith('GET'))).toEqual([
       'GET /m/hd.mp4',
       'GET /m/sd',

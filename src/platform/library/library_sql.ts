@@ -5,10 +5,10 @@ import type {
   FoundFile,
   LibraryChange,
   LibraryItem,
-  LibraryState,
   LibraryStore,
   NewLibraryItem,
   RepairReport,
+  TransferStatus,
 } from './types';
 
 export type SqlValue = string | number | null;
@@ -114,7 +114,7 @@ function toItem(row: SqlRow): LibraryItem {
     type: String(row.type),
     size: row.size === null || row.size === undefined ? null : Number(row.size),
     savedAt: Number(row.saved_at),
-    state: String(row.state) as LibraryState,
+    state: String(row.state) as TransferStatus,
     linkAt: row.link_at === null || row.link_at === undefined ? null : Number(row.link_at),
   };
 }

@@ -2,16 +2,9 @@
 // in a store that outlives the process. Android and Node keep it in SQLite (library_sql.ts),
 // the web preview in a file of the origin-private file system (library_db.web.ts).
 
-/** Where an item stands. `missing`: it was saved, but its file is gone. */
-export type LibraryState = 'waiting' | 'saving' | 'saved' | 'failed' | 'missing';
+import type { TransferStatus } from '../../models/transfer';
 
-export const libraryStates: readonly LibraryState[] = [
-  'waiting',
-  'saving',
-  'saved',
-  'failed',
-  'missing',
-];
+export type { TransferStatus };
 
 export interface LibraryItem {
   id: number;
@@ -30,7 +23,8 @@ export interface LibraryItem {
   size: number | null;
   /** Milliseconds since the epoch: when it was saved, or when it was asked for. */
   savedAt: number;
-  state: LibraryState;
+  /** Never `cancelled`: a cancel removes the row. */
+  state: TransferStatus;
   /** Which of the post's links it is, when the user chose one on the post card; else null. */
   linkAt: number | null;
 }

@@ -1,0 +1,106 @@
+// The video-link request: asks the API (directly or through the relay) for a post's links and
+// reads its answer. The API's own refusal is shown as a toast, and so is every other failure,
+// in words of `failureToasts`; a failure that ends in an error also reaches the caller.
+import { apiRelay, apiRelayProblem, apiSettings, apiSettingsProblem } from '../core/settings';
+import { DownloadResponse, type DownloadLink, type JsonObject } from '../models/download_response';
+import { print } from '../base/console';
+import { decodeText } from '../net/charset';
+import { httpGet } from '../net/http_client';
+import { installId } from '../platform/install_id/install_id';
+import { failureToasts, type ToastContext } from './failure_toasts';
+
+/** The post's address travels as one query value, so its own "&", "?" and "#" stay in it. */
+export function requestUrl(host: string, serviceWord: string, postUrl: string): string {
+  return `https://${host}/vidorra/get/${serviceWord}?url=${encodeURIComponent(postUrl)}&filename=test%20video`;
+}
+
+/** The header the relay reads the install id from. */
+export const installIdHeader = 'x-vidorra-install';
+
+/** The relay answers on the API's own path, below its address (which may have a path). */
+export function relayRequestUrl(relay: string, serviceWord: string, postUrl: string): string {
+  return `${relay.replace(/\/+$/, '')}/vidorra/get/${serviceWord}?url=${encodeURIComponent(postUrl)}&filename=test%20video`;
+}
+
+/** A post's answer and the one of its links to save. */
+export interface ChosenLink {
+  readonly answer: DownloadResponse;
+  readonly link: DownloadLink;
+}
+
+/** What the user is told if a step after the request fails: that the video was not saved. */
+export const afterRequestToast = failureToasts.notSaved;
+
+/** A holder of static members, so a test of the screens can stand in for the network. */
+export class VideoLinkRequest {
+  private constructor() {}
+
+  /**
+   * Link `linkAt` of the post's answer (a link chosen on the post card and resumed after a
+   * restart saves that link again). Null when the request was not sent or the answer said why
+   * there is no link; throws, after a toast, on any other failure.
+   */
+  static async chooseLink(
+    url: string,
+    serviceWord: string,
+    linkAt: number,
+    context: ToastContext,
+    stallTimeoutMs?: number,
+  ): Promise<ChosenLink | null> {
+    const relay = apiRelay();
+    const settings = apiSettings();
+    const problem = relay !== '' ? apiRelayProblem(relay) : apiSettingsProblem(settings);
+    if (problem !== null) {
+      print(`Request not sent: ${problem}`);
+      return null;
+    }
+    // What the user is told if the step under way fails.
+    let failureToast: string = failureToasts.unreachable;
+    try {
+      // Through the relay the key stays on the relay; the install id names this client there.
+      const response =
+        relay !== ''
+          ? await httpGet(
+              relayRequestUrl(relay, serviceWord, url),
+              [[installIdHeader, await installId()]],
+              stallTimeoutMs,
+            )
+          : await httpGet(
+              requestUrl(settings.host, serviceWord, url),
+              [
+                ['x-rapidapi-key', settings.key],
+                ['x-rapidapi-host', settings.host],
+              ],
+              stallTimeoutMs,
+            );
+      failureToast = failureToasts.serviceError;
+      if (response.status !== 200) {
+        print(`Request failed with status: ${response.status}`);
+        context.showToast(response.status === 429 ? failureToasts.tooManyRequests : failureToast);
+        return null;
+      }
+      const json: unknown = JSON.parse(decodeText(response.body, response.charset));
+      if (typeof json !== 'object' || json === null || Array.isArray(json)) {
+        throw new TypeError('The answer is not a JSON object');
+      }
+      const answer = DownloadResponse.fromJson(json as JsonObject);
+      if (!answer.success) {
+        if (answer.message === null) throw new TypeError('The answer failed without a message');
+        context.showToast(answer.message);
+        return null;
+      }
+      failureToast = failureToasts.noVideo;
+      const link = answer.links?.[linkAt];
+      if (link === undefined) throw new RangeError('The answer has no links');
+      print(link.link);
+      if (link.link === '') {
+        context.showToast(failureToast);
+        return null;
+      }
+      return { answer, link };
+    } catch (error) {
+      context.showToast(failureToast);
+      throw error;
+    }
+  }
+}
