@@ -6,6 +6,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSyn
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import type { TransferOutcome } from '../../src/models/transfer';
 import { startCuttingProxy, type CutAt, type CuttingProxy } from './cutting_proxy';
 import { scriptRandom, setUpEngine, tearDownEngine, type EngineHarness } from './engine_harness';
 import { setOnline } from './engine_platform';
@@ -56,7 +57,7 @@ afterEach(async () => {
 const fileName = 'tiktok-123456.mp4';
 const savePath = () => join(h.saveFolder, fileName);
 
-function download(): Promise<void> {
+function download(): Promise<TransferOutcome> {
   h.loading.setLoading(true);
   return h.fileDownload.downloadFile(`${proxy.origin}/video.mp4`, fileName, h.loading, h.context);
 }
