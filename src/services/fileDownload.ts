@@ -23,6 +23,7 @@ import { defaultRandomFactory, type RandomFactory } from '../base/random';
 import { failureToasts, type ToastContext } from './failure_toasts';
 import { freshFileName } from './file_names';
 import { firstLinkTypeOf, mp4Video, savedTypeOf, withExtension } from './media_types';
+import { nextNotificationId } from './notification_ids';
 import { NotificationServices } from './notification_services';
 
 /** Below the shared storage root. Every service saves here; the word only starts the name. */
@@ -41,8 +42,10 @@ export const defaultMediaScanLimitMs = 30_000;
 export interface EngineSettings extends TransferLimits {
   /** How long the media scanner may take; `defaultMediaScanLimitMs` unless told. */
   mediaScanLimitMs?: number;
-  /** Makes the generators for file names and notification ids. */
+  /** Makes the generators for file names. */
   random?: RandomFactory;
+  /** Gives each download's notification id; `nextNotificationId` unless told. */
+  notificationId?: () => number;
   /** Where the save folder is, below; the platform's storage root unless told. */
   storageRoot?: string;
 }
@@ -155,7 +158,7 @@ export class FileDownload {
     try {
       const { readAheadLimitBytes, stallTimeoutMs, reconnect } = this.settings;
       const client = new FileDownloadClient({ readAheadLimitBytes, stallTimeoutMs, reconnect });
-      notificationId = this._random().nextInt(100);
+      notificationId = (this.settings.notificationId ?? nextNotificationId)();
       this.progress.value = 0;
       this.lengthKnown.value = true;
       // A chosen link is saved from the open dialog, which then stays as it is.
@@ -279,8 +282,11 @@ export class FileDownload {
     this.progress.value = whole;
     print(`${Math.round(percentage)}%`);
     const stored = this.progress.value;
-    if (!progressNotificationSteps.includes(stored) || posted.has(stored)) return;
-    posted.add(stored);
+    // A step the progress jumped past is posted too, with the figure it reached; at 100 the
+    // completion follows at once.
+    const crossed = progressNotificationSteps.filter((step) => step <= stored && !posted.has(step));
+    if (crossed.length === 0 || stored === 100) return;
+    for (const step of crossed) posted.add(step);
     try {
       await this.notificationServices.showProgressNotification(stored, notificationId);
     } catch (error) {

@@ -6,22 +6,74 @@ import {
   type LocalNotifications,
   type NotificationResponse,
 } from '../platform/notifications/notifications';
+import type {
+  ForegroundServiceSettings,
+  ServiceNotice,
+} from '../platform/foreground_service/foreground_service';
 
+// Android keeps what the user set for a channel under its id, so these ids stay as the first
+// release made them; the names and descriptions are what Settings shows.
 const progressChannel = {
   id: 'progress channel',
-  name: 'progress channel',
-  description: 'progress channel description',
+  name: 'Download progress',
+  description: 'How far a video has got while it saves',
   showBadge: false,
   importance: 'max',
 } as const;
 
 const mediaChannel = {
   id: 'media channel id',
-  name: 'media channel name',
-  description: 'media channel description',
+  name: 'Saved videos',
+  description: 'A video saved to your phone; tap it to play it',
   showBadge: true,
   importance: 'default',
 } as const;
+
+/**
+ * The running queue's notification, on a quiet channel of its own: no sound and no banner at
+ * each start. A new id, as an existing channel's importance cannot be lowered.
+ */
+export const queueChannel = {
+  id: 'saving queue',
+  name: 'Saving in the background',
+  description: 'What is saving now and what waits, while you use other apps',
+  showBadge: false,
+  importance: 'low',
+} as const;
+
+/** The foreground service's notification: the queue's channel and the app's icon. */
+export const queueServiceSettings: ForegroundServiceSettings = {
+  channel: queueChannel,
+  smallIcon: 'ic_stat_vidorra',
+};
+
+export interface QueueState {
+  /** What the running item is called ("Sunset dance"). */
+  name: string;
+  /** Whole percent so far; null while the length is unknown. */
+  percent: number | null;
+  /** How many items wait after it. */
+  waiting: number;
+  /** The network is gone and the transfer waits for it. */
+  waitingForNetwork?: boolean;
+}
+
+/** The one notification of the running queue: what saves, how far, and what waits. */
+export function queueNotice(state: QueueState): ServiceNotice {
+  const figure = state.percent === null ? '' : ` · ${state.percent}%`;
+  const more = state.waiting > 0 ? `${state.waiting} more waiting` : null;
+  return {
+    title: state.waitingForNetwork
+      ? `Waiting for network · ${state.name}`
+      : `Saving ${state.name}${figure}`,
+    body: more,
+    percent: state.waitingForNetwork ? null : state.percent,
+    actions: [
+      { id: 'cancel', title: 'Cancel' },
+      ...(state.waiting > 0 ? [{ id: 'cancelAll' as const, title: 'Cancel all' }] : []),
+    ],
+  };
+}
 
 // What the two notifications have in common.
 const commonSettings = {

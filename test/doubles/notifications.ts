@@ -59,7 +59,13 @@ export class FakeNotifications implements LocalNotifications {
   }
 
   async createChannel(channel: ChannelSettings, alerts: ChannelAlerts): Promise<void> {
-    if (this._channels.has(channel.id)) return;
+    // Android renames and redescribes an existing channel and keeps the rest of it.
+    const existing = this._channels.get(channel.id);
+    if (existing) {
+      existing.name = channel.name;
+      existing.description = channel.description;
+      return;
+    }
     this._channels.set(channel.id, {
       ...channel,
       playSound: alerts.playSound,

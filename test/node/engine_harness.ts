@@ -59,9 +59,12 @@ export async function setUpEngine(): Promise<EngineHarness> {
 
   const root = await mkdtemp(join(tmpdir(), 'vidorra-engine-'));
   setStorage(root);
+  // Notification ids go up from 42 in each case, so a case can name the one it expects.
+  let notificationIds = 41;
   const settings: EngineSettings = {
     storageRoot: appPath(root),
     random: () => randomFactory(),
+    notificationId: () => (notificationIds += 1),
   };
   DownloadManager.startAfresh(settings);
 

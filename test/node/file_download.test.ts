@@ -152,7 +152,7 @@ const transfers: Transfer[] = [
     lengthKnown: true,
   },
   {
-    name: 'a chunk that brings 49.6 % stores 49 and prints 50',
+    name: 'a chunk that brings 49.6 % stores 49 and prints 50, posting the 0 % step it passed',
     answer: (response) => {
       response.writeHead(200, { 'Content-Length': 1000 });
       return sendInSteps(response, sizes(496, 504));
@@ -160,7 +160,19 @@ const transfers: Transfer[] = [
     saved: bytes(1000),
     lines: ['50%', '100%'],
     progress: [49, 100],
-    posts: [],
+    posts: [49],
+    lengthKnown: true,
+  },
+  {
+    name: 'jumps past 0, 50 and 85 post each step once, with the figure reached',
+    answer: (response) => {
+      response.writeHead(200, { 'Content-Length': 1000 });
+      return sendInSteps(response, sizes(300, 400, 200, 100));
+    },
+    saved: bytes(1000),
+    lines: ['30%', '70%', '90%', '100%'],
+    progress: [30, 70, 90, 100],
+    posts: [30, 70, 90],
     lengthKnown: true,
   },
   {
@@ -249,7 +261,7 @@ const transfers: Transfer[] = [
     saved: null,
     lines: ['40%', errorLine(/./)],
     progress: [40],
-    posts: [],
+    posts: [40],
     lengthKnown: true,
   },
   {
@@ -280,7 +292,7 @@ const transfers: Transfer[] = [
     // Node's fetch notices the missing bytes itself; on Android the client's own count does.
     lines: ['40%', errorLine(/terminated|Connection closed after 400 of 1000 bytes/)],
     progress: [40],
-    posts: [],
+    posts: [40],
     lengthKnown: true,
   },
   {
@@ -294,7 +306,7 @@ const transfers: Transfer[] = [
     saved: null,
     lines: ['40%', errorLine(/No data received for 30000 ms/)],
     progress: [40],
-    posts: [],
+    posts: [40],
     lengthKnown: true,
     stalls: true,
   },

@@ -3,6 +3,7 @@ import type { NotificationResponse } from '../../src/platform/notifications/noti
 import {
   NotificationServices,
   notificationTapBackground,
+  queueNotice,
 } from '../../src/services/notification_services';
 import { localNotifications as android } from '../doubles/notifications';
 
@@ -47,8 +48,8 @@ describe('posting', () => {
     });
     expect(shown.channel).toMatchObject({
       id: 'progress channel',
-      name: 'progress channel',
-      description: 'progress channel description',
+      name: 'Download progress',
+      description: 'How far a video has got while it saves',
       showBadge: false,
       importance: 'max',
       enableLights: false,
@@ -76,7 +77,8 @@ describe('posting', () => {
     expect(shown[0].settings).toMatchObject({ style: 'media', showProgress: false });
     expect(shown[0].channel).toMatchObject({
       id: 'media channel id',
-      name: 'media channel name',
+      name: 'Saved videos',
+      description: 'A video saved to your phone; tap it to play it',
       showBadge: true,
       importance: 'default',
     });
@@ -117,14 +119,20 @@ describe('posting', () => {
     ]);
   });
 
-  test('a channel keeps the settings it was first created with', async () => {
+  test('a channel keeps the settings it was first created with, under the new name', async () => {
     await android.createChannel(
       { id: 'progress channel', name: 'old', description: '', showBadge: true, importance: 'low' },
       { playSound: false, enableVibration: false, enableLights: true },
     );
     await service.showProgressNotification(0, 3);
 
-    expect(android.showing()[0].channel).toMatchObject({ name: 'old', importance: 'low' });
+    expect(android.showing()[0].channel).toMatchObject({
+      name: 'Download progress',
+      description: 'How far a video has got while it saves',
+      importance: 'low',
+      showBadge: true,
+      playSound: false,
+    });
     expect(android.showing()[0].alerted).toBe(false);
   });
 
@@ -133,6 +141,43 @@ describe('posting', () => {
     const attempt =
       op === 'initialize' ? service.initialize() : service.showProgressNotification(0, 1);
     await expect(attempt).rejects.toThrow('facility down');
+  });
+});
+
+describe("the queue's notification", () => {
+  test.each([
+    [
+      { name: 'Sunset dance', percent: 42, waiting: 2 },
+      'Saving Sunset dance · 42%',
+      '2 more waiting',
+      42,
+      ['Cancel', 'Cancel all'],
+    ],
+    [
+      { name: 'Sunset dance', percent: 0, waiting: 0 },
+      'Saving Sunset dance · 0%',
+      null,
+      0,
+      ['Cancel'],
+    ],
+    [
+      { name: 'A post', percent: null, waiting: 1 },
+      'Saving A post',
+      '1 more waiting',
+      null,
+      ['Cancel', 'Cancel all'],
+    ],
+    [
+      { name: 'Sunset dance', percent: 42, waiting: 0, waitingForNetwork: true },
+      'Waiting for network · Sunset dance',
+      null,
+      null,
+      ['Cancel'],
+    ],
+  ])('%j', (state, title, body, percent, buttons) => {
+    const notice = queueNotice(state);
+    expect(notice).toMatchObject({ title, body, percent });
+    expect(notice.actions.map((action) => action.title)).toEqual(buttons);
   });
 });
 

@@ -40,11 +40,16 @@ function fakeKit(answer = AUTHORIZED, status = answer, apiLevel = 34) {
       launch.initial = null;
       return initial;
     },
+    // ChannelManager.createChannel; Android renames and redescribes an existing channel and
+    // keeps the rest of it.
     createChannel: async (channel) => {
-      channels.set(channel.id, channel);
+      const existing = channels.get(channel.id);
+      channels.set(
+        channel.id,
+        existing ? { ...existing, name: channel.name, description: channel.description } : channel,
+      );
       return channel.id;
     },
-    isChannelCreated: async (id) => channels.has(id),
     displayNotification: async (notification) => {
       if (apiLevel >= 33 && status !== AUTHORIZED) {
         throw new Error(
@@ -112,8 +117,8 @@ test('the settings reach the library, the nearest where it has no exact one', as
 
   expect(fake.channels.get('progress channel')).toEqual({
     id: 'progress channel',
-    name: 'progress channel',
-    description: 'progress channel description',
+    name: 'Download progress',
+    description: 'How far a video has got while it saves',
     badge: false,
     importance: 4, // HIGH: the library has no MAX
     sound: 'default',
@@ -157,17 +162,24 @@ test('the settings reach the library, the nearest where it has no exact one', as
   expect(second.android).not.toHaveProperty('style');
 });
 
-test('an existing channel is left as it is', async () => {
+test('an existing channel takes the new name and description and keeps the rest', async () => {
   const { progress } = await postedSettings();
   const fake = fakeKit();
-  fake.channels.set('progress channel', { id: 'progress channel', name: 'renamed by nobody' });
+  fake.channels.set('progress channel', {
+    id: 'progress channel',
+    name: 'progress channel',
+    description: 'progress channel description',
+    importance: 2,
+  });
   const android = createNotifyKitNotifications(fake.kit, 34);
 
   await android.show(1, 't', 'b', progress, null);
 
   expect(fake.channels.get('progress channel')).toEqual({
     id: 'progress channel',
-    name: 'renamed by nobody',
+    name: 'Download progress',
+    description: 'How far a video has got while it saves',
+    importance: 2,
   });
 });
 
@@ -216,14 +228,15 @@ test('posts reach the library in the order they were made, even when one is slow
 test('a failed post does not hold up the next one', async () => {
   const { completion } = await postedSettings();
   const fake = fakeKit();
-  fake.kit.isChannelCreated = async () => {
+  const createChannel = fake.kit.createChannel;
+  fake.kit.createChannel = async () => {
     throw new Error('binder died');
   };
   const android = createNotifyKitNotifications(fake.kit, 34);
   await expect(android.show(7, 'Download Completed', 't', completion, null)).rejects.toThrow(
     'binder died',
   );
-  fake.kit.isChannelCreated = async () => false;
+  fake.kit.createChannel = createChannel;
   await expect(android.show(8, 'Download Completed', 't', completion, null)).resolves.toBe(
     undefined,
   );

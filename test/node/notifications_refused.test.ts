@@ -18,7 +18,6 @@ const DENIED = 0;
 // As NotificationManager.displayNotification does without POST_NOTIFICATIONS on Android 13+.
 const refusingKit: NotifyKit = {
   createChannel: async (channel) => channel.id,
-  isChannelCreated: async () => false,
   displayNotification: async () => {
     throw new Error(
       'java.lang.SecurityException: POST_NOTIFICATIONS permission is not granted. ' +

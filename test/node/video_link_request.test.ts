@@ -249,7 +249,7 @@ describe('downloadVideo', () => {
   });
 
   test('a facebook video is saved in the tiktok folder under its own word', async () => {
-    scriptRandom([0], [17]);
+    scriptRandom([0]);
     answer = json(
       200,
       JSON.stringify({ success: true, links: [{ quality: 'hd', link: videoLink() }] }),
@@ -261,7 +261,7 @@ describe('downloadVideo', () => {
     expect(h.completionPosts).toEqual([
       {
         text: 'Download/Vidorra/tiktok/facebook-100000.mp4',
-        id: 17,
+        id: 42,
         videoPath: join(h.saveFolder, 'facebook-100000.mp4'),
       },
     ]);

@@ -54,7 +54,6 @@ export type NotifyKitService = Pick<
   | 'displayNotification'
   | 'stopForegroundService'
   | 'createChannel'
-  | 'isChannelCreated'
   | 'onForegroundEvent'
 >;
 
@@ -143,6 +142,7 @@ export function createNotifyKitForegroundService(
   // The task's start, awaited by `start`: the library gives no other sign the service runs.
   let taskStarted: (() => void) | null = null;
   let listening = false;
+  const named = new Set<string>();
   let lastPostAt = -Infinity;
   let pending: ServiceNotice | null = null;
   let pendingTimer: ReturnType<typeof setTimeout> | null = null;
@@ -230,8 +230,11 @@ export function createNotifyKitForegroundService(
         timer = setTimeout(() => resolve(false), limitMs);
       });
       try {
-        if (!(await kit.isChannelCreated(settings.channel.id)))
+        // Once a process: an existing channel takes the name and description, keeps the rest.
+        if (!named.has(settings.channel.id)) {
           await kit.createChannel(toChannel(settings));
+          named.add(settings.channel.id);
+        }
         await post(notice, settings);
       } catch {
         // ForegroundServiceStartNotAllowedException and the like reject the post.

@@ -45,7 +45,6 @@ export type {
 export type NotifyKit = Pick<
   typeof notifee,
   | 'createChannel'
-  | 'isChannelCreated'
   | 'displayNotification'
   | 'onForegroundEvent'
   | 'onBackgroundEvent'
@@ -196,6 +195,7 @@ export function createNotifyKitNotifications(
   let smallIcon = 'ic_stat_vidorra';
   let unsubscribeForeground: (() => void) | null = null;
   let permissionAsked = false;
+  const named = new Set<string>();
   // Posts reach the library one at a time, in the order they were made: it builds each on a
   // thread pool, so an update still in flight could otherwise land after a later post with the
   // same id (a progress update covering the completion that replaced it).
@@ -232,9 +232,11 @@ export function createNotifyKitNotifications(
     },
 
     async createChannel(channel, alerts) {
-      // Creating it again would rename it and could lower its importance.
-      if (await kit.isChannelCreated(channel.id)) return;
+      // Once a process: Android gives an existing channel the new name and description and
+      // keeps the rest (importance, sound, vibration are the user's from then on).
+      if (named.has(channel.id)) return;
       await kit.createChannel(toChannel(channel, alerts));
+      named.add(channel.id);
     },
 
     show(id, title, body, settings, payload, videoPath = null) {

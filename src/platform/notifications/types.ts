@@ -71,7 +71,10 @@ export interface InitializationSettings {
 export interface LocalNotifications {
   /** Resolves true once ready; each call puts its handlers in place of the previous ones. */
   initialize(settings: InitializationSettings): Promise<boolean>;
-  /** Creates the channel if it does not exist; an existing channel is left as it is. */
+  /**
+   * Creates the channel if it does not exist; an existing one takes the name and description
+   * and keeps its importance and alerts, as Android does.
+   */
   createChannel(channel: ChannelSettings, alerts: ChannelAlerts): Promise<void>;
   /**
    * Shows notification `id`, replacing one already showing under that id. An absent payload

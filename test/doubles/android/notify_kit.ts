@@ -75,7 +75,10 @@ export class NotifyKitPhone {
   private _runner: Runner | null = null;
   private _current: { id: string; notification: Notification; type: number } | null = null;
   private _shown: ServiceNotificationShown | null = null;
-  private _channels = new Map<string, { importance?: number; name: string }>();
+  private _channels = new Map<
+    string,
+    { importance?: number; name: string; description?: string }
+  >();
   private _foreground = new Set<Observer>();
   private _background: ((event: Event) => Promise<void>) | null = null;
   private _timeUsedUp = false;
@@ -101,9 +104,18 @@ export class NotifyKitPhone {
     registerForegroundService: (runner: Runner): void => {
       this._runner = runner;
     },
-    isChannelCreated: async (id: string): Promise<boolean> => this._channels.has(id),
-    createChannel: async (channel: { id: string; name: string; importance?: number }) => {
-      if (!this._channels.has(channel.id)) this._channels.set(channel.id, channel);
+    // Android renames and redescribes an existing channel and keeps the rest of it.
+    createChannel: async (channel: {
+      id: string;
+      name: string;
+      description?: string;
+      importance?: number;
+    }) => {
+      const existing = this._channels.get(channel.id);
+      this._channels.set(
+        channel.id,
+        existing ? { ...existing, name: channel.name, description: channel.description } : channel,
+      );
       return channel.id;
     },
     displayNotification: async (notification: Notification): Promise<string> => {
