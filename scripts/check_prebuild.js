@@ -436,8 +436,13 @@ async function check(dir, warnings) {
       /^import android\.content\.Intent$/m.test(mainActivity) &&
       /private fun forgetDeliveredIntent\(savedInstanceState: Bundle\?\) \{\s*val fromHistory = \(intent\.flags and Intent\.FLAG_ACTIVITY_LAUNCHED_FROM_HISTORY\) != 0\s*if \(savedInstanceState == null && !fromHistory\) return\s*setIntent\(Intent\(Intent\.ACTION_MAIN\)\.addCategory\(Intent\.CATEGORY_LAUNCHER\)\.setClass\(this, javaClass\)\)\s*\}/.test(
         mainActivity,
-      ) &&
-      !/fun onNewIntent/.test(mainActivity),
+      ),
+  );
+  expect(
+    'MainActivity keeps a share that comes by onNewIntent before React has loaded, for expo-share-intent to hand over',
+    /override fun onNewIntent\(intent: Intent\) \{\s*super\.onNewIntent\(intent\)\s*if \(intent\.type != null && reactHost\?\.currentReactContext == null\) \{\s*ExpoShareIntentSingleton\.intent = intent\s*ExpoShareIntentSingleton\.isPending = true\s*\}\s*\}/.test(
+      mainActivity,
+    ) && /^import expo\.modules\.shareintent\.ExpoShareIntentSingleton$/m.test(mainActivity),
   );
   const abis = /^reactNativeArchitectures=(.*)$/m.exec(
     fs.readFileSync(path.join(android, 'gradle.properties'), 'utf8'),
@@ -462,7 +467,10 @@ async function main() {
   }
 }
 
-main().catch((error) => {
-  console.error(error);
-  process.exit(1);
-});
+module.exports = { copyApp, prebuild, readMainActivity };
+
+if (require.main === module)
+  main().catch((error) => {
+    console.error(error);
+    process.exit(1);
+  });

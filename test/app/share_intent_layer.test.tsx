@@ -158,6 +158,26 @@ describe('a share that started the app, once its process has died', () => {
     expect(second).toEqual(templateActivity ? [old] : []);
   });
 
+  test.each([
+    ["the app's MainActivity keeps it", false],
+    ["Expo's template activity drops it", true],
+  ])(
+    'a share into a task whose process died with its state, before React loads: %s',
+    async (_, templateActivity) => {
+      const task = new AndroidTask({ templateActivity });
+      mockAndroid.task = task;
+      const app = await run(task, [], () => task.start(intents.share(old)));
+      app.unmount();
+      task.killProcess();
+      const second: string[] = [];
+      // The activity comes back from its saved state, then gets the share by onNewIntent.
+      await run(task, second, () => task.start(intents.share('https://fb.watch/new/')));
+      act(() => appStateListeners.forEach((l) => l('active')));
+      await flush();
+      expect(second).toEqual(templateActivity ? [old] : ['https://fb.watch/new/']);
+    },
+  );
+
   test('a new share comes once, whether it starts the app or reaches it running', async () => {
     const task = new AndroidTask();
     mockAndroid.task = task;

@@ -13,8 +13,14 @@
 //   activity with the "notification" extra), ReceiverService.java (posts a sticky
 //   InitialNotificationEvent in the process), Notifee.java getInitialNotification (takes the
 //   sticky event, else falls back to activity.getIntent()'s "notification" extra, every call).
-// - plugins/with_launch_intent_once.js: the rule the app's MainActivity applies first in
-//   onCreate; `templateActivity: true` leaves it out, as Expo's template MainActivity has it.
+// - react-native ReactAndroid/.../runtime/ReactHostImpl.kt: onNewIntent without a React
+//   context (React not loaded yet) goes nowhere.
+// - plugins/with_launch_intent_once.js: the app's MainActivity's two rules, the plain launcher
+//   intent first in onCreate, and a share that comes by onNewIntent before React has loaded
+//   kept in ExpoShareIntentSingleton for getShareIntent; `templateActivity: true` leaves both
+//   out, as Expo's template MainActivity has it. (A share into a task whose process died with
+//   its saved state comes that way: the activity is recreated from its state, then gets the
+//   share by onNewIntent.)
 import type { InitialNotification, Notification } from 'react-native-notify-kit';
 
 export const FLAG_ACTIVITY_LAUNCHED_FROM_HISTORY = 0x00100000;
@@ -144,8 +150,15 @@ export class AndroidTask {
   }
 
   private newIntent(intent: Intent): void {
-    if (!this.appLoaded) return;
-    this.handleShareIntent(intent);
+    if (this.appLoaded) {
+      this.handleShareIntent(intent);
+      return;
+    }
+    // Dropped by Expo's wrapper and React Native's host; the app's MainActivity keeps a share.
+    if (!this.options.templateActivity && intent.type !== null) {
+      this.keptShare = intent;
+      this.sharePending = true;
+    }
   }
 
   private handleShareIntent(intent: Intent): void {

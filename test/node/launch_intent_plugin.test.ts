@@ -56,16 +56,32 @@ describe('MainActivity after the plugin', () => {
       ].join('\n'),
     );
     expect(out).toMatch(
-      /setIntent\(\s*Intent\(Intent\.ACTION_MAIN\)\s*\.addCategory\(Intent\.CATEGORY_LAUNCHER\)\s*\.setClass\(this, javaClass\),?\s*\)\n  \}\n\}\n$/,
+      /setIntent\(\s*Intent\(Intent\.ACTION_MAIN\)\s*\.addCategory\(Intent\.CATEGORY_LAUNCHER\)\s*\.setClass\(this, javaClass\),?\s*\)\n  \}\n/,
     );
     expect(out).toMatch(/^import android\.content\.Intent\nimport android\.os\.Build$/m);
-    // Nothing else of the template changes: onNewIntent stays React Native's.
+    // A share before React has loaded is kept where expo-share-intent keeps the launch one;
+    // React Native's own onNewIntent runs first, for every intent.
+    expect(out).toContain(
+      [
+        '  override fun onNewIntent(intent: Intent) {',
+        '    super.onNewIntent(intent)',
+        '    if (intent.type != null && reactHost?.currentReactContext == null) {',
+        '      ExpoShareIntentSingleton.intent = intent',
+        '      ExpoShareIntentSingleton.isPending = true',
+        '    }',
+        '  }',
+      ].join('\n'),
+    );
+    expect(out).toMatch(
+      /^import expo\.modules\.ReactActivityDelegateWrapper\nimport expo\.modules\.shareintent\.ExpoShareIntentSingleton$/m,
+    );
+    // Nothing else of the template changes.
     const added = out
       .replace('import android.content.Intent\n', '')
+      .replace('import expo.modules.shareintent.ExpoShareIntentSingleton\n', '')
       .replace(/\n *forgetDeliveredIntent\(savedInstanceState\)/, '')
       .replace(/\n\n  \/\/ Reopened from Recents[\s\S]*\n  \}\n(?=\}\n$)/, '\n');
     expect(added).toBe(template);
-    expect(out).not.toMatch(/onNewIntent/);
   });
 
   test('a second prebuild over its own output changes nothing', async () => {
@@ -80,6 +96,15 @@ describe('MainActivity after the plugin', () => {
       template.replace(/override fun onCreate[\s\S]*?\n  \}\n/, ''),
       'kt',
       /no onCreate/,
+    ],
+    [
+      'an activity with an onNewIntent of its own',
+      template.replace(
+        /\n\}\n$/,
+        '\n  override fun onNewIntent(intent: Intent) { super.onNewIntent(intent) }\n}\n',
+      ),
+      'kt',
+      /already overrides onNewIntent/,
     ],
   ])('stops the prebuild on %s', async (_, contents, language, message) => {
     await expect(prebuilt(contents, language)).rejects.toThrow(message);
