@@ -147,6 +147,8 @@ export function vidorraConfig(config: ConfigContext['config'], env: Env): ExpoCo
       './plugins/with_legacy_storage',
       './plugins/with_left_to_right',
       './plugins/with_notification_icon',
+      // The install id and the library stay out of Android's backup and device transfer.
+      './plugins/with_backup_rules',
       // Only a release carries the upload key; any other build's release type keeps the debug key.
       ['./plugins/with_release_signing', { release }],
       // notify-kit's own service keeps saving while the app is off screen; Android 14+ wants

@@ -364,6 +364,11 @@ async function check(dir, warnings) {
 
     const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest).$;
     expect(
+      'backup rules: dataExtractionRules (Android 12+) and fullBackupContent (11 and earlier)',
+      application['android:dataExtractionRules'] === '@xml/data_extraction_rules' &&
+        application['android:fullBackupContent'] === '@xml/backup_rules',
+    );
+    expect(
       'requestLegacyExternalStorage',
       application['android:requestLegacyExternalStorage'] === 'true',
     );
@@ -417,6 +422,20 @@ async function check(dir, warnings) {
     'dark status and navigation bar icons',
     /name="android:windowLightStatusBar">true</.test(styles) &&
       /name="android:windowLightNavigationBar">true</.test(styles),
+  );
+  // Each set of rules leaves out the install id and the library's database, and nothing else.
+  const excluded = (xml) =>
+    [...xml.matchAll(/<exclude domain="(\w+)" path="([^"]+)" \/>/g)].map(([, d, p]) => `${d}:${p}`);
+  const rules = read('xml/data_extraction_rules.xml');
+  const sections = ['cloud-backup', 'device-transfer'].map(
+    (tag) => new RegExp(`<${tag}>([\\s\\S]*?)</${tag}>`).exec(rules)?.[1] ?? '',
+  );
+  const left = 'file:install-id, file:SQLite';
+  expect(
+    `backup and device transfer leave out ${left}, and only those`,
+    [...sections, read('xml/backup_rules.xml')].every(
+      (xml) => excluded(xml).join(', ') === left && !/<include\b/.test(xml),
+    ),
   );
   expect(
     'monochrome notification icon drawable/ic_stat_vidorra.xml',
