@@ -31,8 +31,12 @@ console.log(`Each step's output: ${path.relative(root, logDir)}/<step>.log\n`);
 const started = Date.now();
 // Nothing of concurrently's own prefixed stream is shown: every line is kept per step instead.
 const discard = new Writable({ write: (_chunk, _encoding, done) => done() });
+// Expo CLI asks the Expo API for the SDK's versions when it can reach it; offline it reads the
+// installed expo's own copy. Always offline, a run with the network and one without check the
+// same thing.
+const env = { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
 const { commands, result } = concurrently(
-  steps.map((name) => ({ name, command: `npm run ${name}` })),
+  steps.map((name) => ({ name, command: `npm run ${name}`, env })),
   { outputStream: discard, prefixColors: false },
 );
 
