@@ -1,5 +1,5 @@
-// Expo's Metro set-up, less one icon font the app never draws, and Gesture Handler's optional
-// peers taken by name.
+// Expo's Metro set-up, less one icon font the app never draws, Gesture Handler's optional
+// peers taken by name, and no SQLite dev tools client in a release bundle.
 const { getDefaultConfig } = require('expo/metro-config');
 const path = require('node:path');
 
@@ -27,7 +27,23 @@ const gestureHandlerPeers = {
   'react-native-worklets': path.join(__dirname, 'metro/gesture_handler_peers/worklets.ts'),
 };
 
+// expo-sqlite's development tools client, which a release build never starts.
+const sqliteBuild = path.join(
+  path.dirname(require.resolve('expo-sqlite/package.json')),
+  'build',
+  path.sep,
+);
+const sqliteDevTools = './SQLiteDevToolsClient';
+const sqliteDevToolsRelease = path.join(__dirname, 'metro/expo_sqlite/devtools_client.ts');
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (
+    !context.dev &&
+    moduleName === sqliteDevTools &&
+    context.originModulePath.startsWith(sqliteBuild)
+  ) {
+    return { type: 'sourceFile', filePath: sqliteDevToolsRelease };
+  }
   if (paperIcons.has(moduleName) && context.originModulePath.startsWith(paperRoot)) {
     return { type: 'empty' };
   }

@@ -1,6 +1,8 @@
 // Bundles the app for Android with Hermes, as a release build would, into a temporary folder,
 // so a module that only breaks the Android bundle fails the checks, and holds what ships to
 // its size: the Hermes bundle and the assets packed beside it (fonts the JS loads, images).
+// Twice: a build that asks the API itself and one that asks the relay, each to carry its own
+// way of asking and not the other's, and neither what only a development build runs.
 const { execFileSync } = require('node:child_process');
 const fs = require('node:fs');
 const os = require('node:os');
@@ -8,48 +10,95 @@ const path = require('node:path');
 
 const limits = { bundle: 4_000_000, assets: 1_500_000 };
 
+const builds = [
+  {
+    name: 'direct',
+    env: { EXPO_PUBLIC_API_RELAY: '' },
+    // The key's header is how this build asks: without it the check below proves nothing.
+    holds: ['x-rapidapi-key'],
+    lacks: [],
+  },
+  {
+    name: 'relay',
+    env: { EXPO_PUBLIC_API_RELAY: 'https://relay.example', EXPO_PUBLIC_API_KEY: '' },
+    holds: ['x-vidorra-install'],
+    // The direct request, even with an empty key, is no part of a relay build.
+    lacks: ['x-rapidapi-key', 'x-rapidapi-host'],
+  },
+];
+
+// Packed behind a development-only branch, never run in a release: see metro.config.js.
+const developmentOnly = [
+  /\/node_modules\/@expo\/devtools\//,
+  /\/node_modules\/await-lock\//,
+  /\/node_modules\/expo-sqlite\/build\/SQLiteDevToolsClient/,
+];
+
 const root = path.resolve(__dirname, '..');
-const out = fs.mkdtempSync(path.join(os.tmpdir(), 'vidorra-bundle-'));
 const bytes = (n) => n.toLocaleString('en-US');
 
-function check(label, size, limit) {
-  const ok = size <= limit;
-  console.log(`${ok ? 'ok  ' : 'FAIL'} ${label} ${bytes(size)} bytes (limit ${bytes(limit)})`);
+function check(label, ok, detail) {
+  console.log(`${ok ? 'ok  ' : 'FAIL'} ${label}${detail ? ` ${detail}` : ''}`);
   return ok;
 }
 
-try {
-  execFileSync('npx', ['expo', 'export', '--platform', 'android', '--output-dir', out], {
-    cwd: root,
-    stdio: ['ignore', 'inherit', 'inherit'],
-    env: { ...process.env, CI: '1' },
-  });
-  const jsDir = path.join(out, '_expo', 'static', 'js', 'android');
-  const bundles = fs.readdirSync(jsDir).filter((name) => name.endsWith('.hbc'));
-  if (bundles.length !== 1) {
-    throw new Error(`expected one Hermes bundle, found ${bundles.join(', ') || 'none'}`);
+const sizeCheck = (label, size, limit) =>
+  check(label, size <= limit, `${bytes(size)} bytes (limit ${bytes(limit)})`);
+
+function checkBuild({ name, env, holds, lacks }) {
+  const out = fs.mkdtempSync(path.join(os.tmpdir(), `vidorra-bundle-${name}-`));
+  try {
+    execFileSync(
+      'npx',
+      ['expo', 'export', '--platform', 'android', '--output-dir', out, '--source-maps'],
+      {
+        cwd: root,
+        stdio: ['ignore', 'inherit', 'inherit'],
+        // No .env: each build is what its settings here say, whatever a developer keeps.
+        env: { ...process.env, CI: '1', EXPO_NO_DOTENV: '1', ...env },
+      },
+    );
+    const jsDir = path.join(out, '_expo', 'static', 'js', 'android');
+    const bundles = fs.readdirSync(jsDir).filter((file) => file.endsWith('.hbc'));
+    if (bundles.length !== 1) {
+      throw new Error(`expected one Hermes bundle, found ${bundles.join(', ') || 'none'}`);
+    }
+    const bundle = fs.readFileSync(path.join(jsDir, bundles[0]));
+    // The source map names every module packed, by its path from the project's root.
+    const { sources } = JSON.parse(fs.readFileSync(path.join(jsDir, `${bundles[0]}.map`), 'utf8'));
+
+    // The export's metadata lists every asset the bundle packs, by its path in the export.
+    const metadata = JSON.parse(fs.readFileSync(path.join(out, 'metadata.json'), 'utf8'));
+    const assets = metadata.fileMetadata.android.assets.map(({ path: file, ext }) => ({
+      ext,
+      size: fs.statSync(path.join(out, file)).size,
+    }));
+    const assetsSize = assets.reduce((sum, { size }) => sum + size, 0);
+    const byKind = Object.entries(
+      assets.reduce((kinds, { ext, size }) => ({ ...kinds, [ext]: (kinds[ext] ?? 0) + size }), {}),
+    )
+      .map(([ext, size]) => `${ext} ${bytes(size)}`)
+      .join(', ');
+
+    const packedForDevelopment = sources.filter((source) =>
+      developmentOnly.some((pattern) => pattern.test(source)),
+    );
+    console.log(`     ${name} build: Hermes bundle ${bundles[0]}, ${sources.length} modules`);
+    return [
+      sizeCheck(`${name}: Hermes bundle`, bundle.length, limits.bundle),
+      sizeCheck(`${name}: bundled assets (${assets.length}: ${byKind})`, assetsSize, limits.assets),
+      ...holds.map((text) => check(`${name}: holds "${text}"`, bundle.includes(text))),
+      ...lacks.map((text) => check(`${name}: lacks "${text}"`, !bundle.includes(text))),
+      check(
+        `${name}: no development-only module`,
+        packedForDevelopment.length === 0,
+        packedForDevelopment.slice(0, 5).join(', '),
+      ),
+    ].every(Boolean);
+  } finally {
+    fs.rmSync(out, { recursive: true, force: true });
   }
-  const bundleSize = fs.statSync(path.join(jsDir, bundles[0])).size;
-
-  // The export's metadata lists every asset the bundle packs, by its path in the export.
-  const metadata = JSON.parse(fs.readFileSync(path.join(out, 'metadata.json'), 'utf8'));
-  const assets = metadata.fileMetadata.android.assets.map(({ path: file, ext }) => ({
-    ext,
-    size: fs.statSync(path.join(out, file)).size,
-  }));
-  const assetsSize = assets.reduce((sum, { size }) => sum + size, 0);
-  const byKind = Object.entries(
-    assets.reduce((kinds, { ext, size }) => ({ ...kinds, [ext]: (kinds[ext] ?? 0) + size }), {}),
-  )
-    .map(([ext, size]) => `${ext} ${bytes(size)}`)
-    .join(', ');
-
-  console.log(`     Hermes bundle ${bundles[0]}`);
-  const ok = [
-    check('Hermes bundle', bundleSize, limits.bundle),
-    check(`bundled assets (${assets.length}: ${byKind})`, assetsSize, limits.assets),
-  ].every(Boolean);
-  if (!ok) process.exitCode = 1;
-} finally {
-  fs.rmSync(out, { recursive: true, force: true });
 }
+
+const results = builds.map(checkBuild);
+if (!results.every(Boolean)) process.exitCode = 1;

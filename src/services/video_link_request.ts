@@ -5,7 +5,7 @@ import { apiRelay, apiRelayProblem, apiSettings, apiSettingsProblem } from '../c
 import { DownloadResponse, type DownloadLink, type JsonObject } from '../models/download_response';
 import { print } from '../base/console';
 import { decodeText } from '../net/charset';
-import { httpGet } from '../net/http_client';
+import { httpGet, type HttpResponse } from '../net/http_client';
 import { installId } from '../platform/install_id/install_id';
 import { failureToasts, type ToastContext } from './failure_toasts';
 
@@ -20,6 +20,42 @@ export const installIdHeader = 'x-vidorra-install';
 /** The relay answers on the API's own path, below its address (which may have a path). */
 export function relayRequestUrl(relay: string, serviceWord: string, postUrl: string): string {
   return `${relay.replace(/\/+$/, '')}/vidorra/get/${serviceWord}?url=${encodeURIComponent(postUrl)}&filename=test%20video`;
+}
+
+// Which way the app asks is the build's: the bundler inlines `process.env.EXPO_PUBLIC_API_RELAY`
+// where it is read, so the way not taken leaves the bundle with all it names, and a relay
+// build carries no direct request (nor the key's header). Read it only in these conditions:
+// behind a function, the bundler could not drop the other way.
+
+/** Why the build's settings cannot ask for links, or null when they can. */
+function videoLinkSettingsProblem(): string | null {
+  if (process.env.EXPO_PUBLIC_API_RELAY) return apiRelayProblem(apiRelay());
+  return apiSettingsProblem(apiSettings());
+}
+
+/** GETs the post's links from the relay or the API, as the build says. */
+async function requestVideoLinks(
+  serviceWord: string,
+  postUrl: string,
+  stallTimeoutMs: number | undefined,
+): Promise<HttpResponse> {
+  if (process.env.EXPO_PUBLIC_API_RELAY) {
+    // Through the relay the key stays on the relay; the install id names this client there.
+    return httpGet(
+      relayRequestUrl(apiRelay(), serviceWord, postUrl),
+      [[installIdHeader, await installId()]],
+      stallTimeoutMs,
+    );
+  }
+  const { host, key } = apiSettings();
+  return httpGet(
+    requestUrl(host, serviceWord, postUrl),
+    [
+      ['x-rapidapi-key', key],
+      ['x-rapidapi-host', host],
+    ],
+    stallTimeoutMs,
+  );
 }
 
 /** A post's answer and the one of its links to save. */
@@ -47,9 +83,7 @@ export class VideoLinkRequest {
     context: ToastContext,
     stallTimeoutMs?: number,
   ): Promise<ChosenLink | null> {
-    const relay = apiRelay();
-    const settings = apiSettings();
-    const problem = relay !== '' ? apiRelayProblem(relay) : apiSettingsProblem(settings);
+    const problem = videoLinkSettingsProblem();
     if (problem !== null) {
       print(`Request not sent: ${problem}`);
       return null;
@@ -57,22 +91,7 @@ export class VideoLinkRequest {
     // What the user is told if the step under way fails.
     let failureToast: string = failureToasts.unreachable;
     try {
-      // Through the relay the key stays on the relay; the install id names this client there.
-      const response =
-        relay !== ''
-          ? await httpGet(
-              relayRequestUrl(relay, serviceWord, url),
-              [[installIdHeader, await installId()]],
-              stallTimeoutMs,
-            )
-          : await httpGet(
-              requestUrl(settings.host, serviceWord, url),
-              [
-                ['x-rapidapi-key', settings.key],
-                ['x-rapidapi-host', settings.host],
-              ],
-              stallTimeoutMs,
-            );
+      const response = await requestVideoLinks(serviceWord, url, stallTimeoutMs);
       failureToast = failureToasts.serviceError;
       if (response.status !== 200) {
         print(`Request failed with status: ${response.status}`);

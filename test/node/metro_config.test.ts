@@ -77,3 +77,43 @@ describe('Metro config', () => {
     }
   });
 });
+
+describe("expo-sqlite's dev tools client", () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const config = require('../../metro.config.js');
+  const sqliteBuild = path.join(root, 'node_modules/expo-sqlite/build');
+  const standIn = path.join(root, 'metro/expo_sqlite/devtools_client.ts');
+  const resolve = (dev: boolean, moduleName: string, originModulePath: string) =>
+    config.resolver.resolveRequest(
+      { dev, originModulePath, resolveRequest: () => ({ type: 'passed on' }) },
+      moduleName,
+      'android',
+    );
+
+  it('is a stand-in in a release bundle, with every name the library imports of it', () => {
+    const importers = fs
+      .readdirSync(sqliteBuild)
+      .filter((file) => file.endsWith('.js'))
+      .map((file) => ({ file, source: fs.readFileSync(path.join(sqliteBuild, file), 'utf8') }))
+      .filter(({ source }) => source.includes("from './SQLiteDevToolsClient'"));
+    expect(importers.length).toBeGreaterThan(0);
+    const exported = fs.readFileSync(standIn, 'utf8');
+    for (const { file, source } of importers) {
+      expect(resolve(false, './SQLiteDevToolsClient', path.join(sqliteBuild, file))).toEqual({
+        type: 'sourceFile',
+        filePath: standIn,
+      });
+      const [, names] = /import\s*\{([^}]*)\}\s*from\s*'\.\/SQLiteDevToolsClient'/.exec(source)!;
+      for (const name of names.split(',').map((item) => item.trim().split(/\s+as\s+/)[0])) {
+        expect(exported).toMatch(new RegExp(`export async function ${name}\\(`));
+      }
+    }
+  });
+
+  it('is the real one in a development bundle, and no one else gets the stand-in', () => {
+    const database = path.join(sqliteBuild, 'SQLiteDatabase.js');
+    expect(resolve(true, './SQLiteDevToolsClient', database)).toEqual({ type: 'passed on' });
+    const app = path.join(root, 'src/platform/library/library_db.ts');
+    expect(resolve(false, './SQLiteDevToolsClient', app)).toEqual({ type: 'passed on' });
+  });
+});

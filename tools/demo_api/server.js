@@ -4,6 +4,7 @@
 const fs = require('node:fs');
 const https = require('node:https');
 const path = require('node:path');
+const zlib = require('node:zlib');
 const {
   DEMO_API_KEY,
   UNKNOWN_POST_MESSAGE,
@@ -14,6 +15,23 @@ const {
 } = require('./posts');
 
 const SERVICES = ['tiktok', 'instagram', 'facebook'];
+/** The export's text files, which gzip shrinks to a quarter (the app's bundle from 2.1 MB). */
+const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.map', '.svg', '.txt']);
+
+/**
+ * Whether the request's Accept-Encoding takes gzip: named (or "*") with a weight above zero.
+ * @param {string | undefined} header
+ */
+function takesGzip(header) {
+  const weights = new Map(
+    (header ?? '').split(',').map((item) => {
+      const [coding, ...params] = item.trim().toLowerCase().split(';');
+      const q = params.map((param) => /^\s*q=([\d.]+)\s*$/.exec(param)).find(Boolean);
+      return [coding.trim(), q ? Number(q[1]) : 1];
+    }),
+  );
+  return (weights.get('gzip') ?? weights.get('*') ?? 0) > 0;
+}
 /** Where the relay answers on the same origin, so the page needs no cross-origin request. */
 const RELAY_PATH = '/relay';
 
@@ -253,10 +271,11 @@ async function startDemoServer(options) {
   };
 
   /**
+   * @param {import('node:http').IncomingMessage} req
    * @param {import('node:http').ServerResponse} res
    * @param {string} pathname
    */
-  const sendApp = (res, pathname) => {
+  const sendApp = (req, res, pathname) => {
     if (!distDir || !fs.existsSync(path.join(distDir, 'index.html'))) {
       res.writeHead(503, { 'Content-Type': 'text/plain; charset=utf-8', 'Retry-After': '5' });
       res.end('The web export is still being built; reload in a moment.');
@@ -269,14 +288,43 @@ async function startDemoServer(options) {
       // A page address of the app (or anything unknown): the app itself decides.
       file = path.join(root, 'index.html');
     }
-    const type = TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+    const extension = path.extname(file).toLowerCase();
+    const type = TYPES[extension] ?? 'application/octet-stream';
     const hashed = file.includes(`${path.sep}_expo${path.sep}static${path.sep}`);
-    res.writeHead(200, {
+    const headers = {
       'Content-Type': type,
-      'Content-Length': fs.statSync(file).size,
       'Cache-Control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
-    });
-    fs.createReadStream(file).pipe(res);
+    };
+    if (!COMPRESSIBLE.has(extension)) {
+      res.writeHead(200, { ...headers, 'Content-Length': fs.statSync(file).size });
+      fs.createReadStream(file).pipe(res);
+      return;
+    }
+    const vary = { ...headers, Vary: 'Accept-Encoding' };
+    if (!takesGzip(req.headers['accept-encoding'])) {
+      res.writeHead(200, { ...vary, 'Content-Length': fs.statSync(file).size });
+      res.end(req.method === 'HEAD' ? undefined : fs.readFileSync(file));
+      return;
+    }
+    const body = gzipped(file);
+    res.writeHead(200, { ...vary, 'Content-Encoding': 'gzip', 'Content-Length': body.length });
+    res.end(req.method === 'HEAD' ? undefined : body);
+  };
+
+  /** @type {Map<string, { stamp: string, body: Buffer }>} */
+  const compressed = new Map();
+  /**
+   * The file gzipped, once per version of it: the export is rebuilt in place while it runs.
+   * @param {string} file
+   */
+  const gzipped = (file) => {
+    const { mtimeMs, size } = fs.statSync(file);
+    const stamp = `${mtimeMs} ${size}`;
+    const held = compressed.get(file);
+    if (held?.stamp === stamp) return held.body;
+    const body = zlib.gzipSync(fs.readFileSync(file), { level: 9 });
+    compressed.set(file, { stamp, body });
+    return body;
   };
 
   const server = https.createServer(
@@ -298,7 +346,7 @@ async function startDemoServer(options) {
           sendVideo(req, res, decodeURIComponent(url.pathname.slice('/videos/'.length)));
         else if (url.pathname.startsWith('/pictures/'))
           sendPicture(req, res, decodeURIComponent(url.pathname.slice('/pictures/'.length)));
-        else sendApp(res, url.pathname);
+        else sendApp(req, res, url.pathname);
       } catch (err) {
         if (!res.headersSent) res.writeHead(500, { 'Content-Type': 'text/plain; charset=utf-8' });
         res.end(err instanceof Error ? err.message : String(err));
