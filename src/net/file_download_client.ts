@@ -9,6 +9,7 @@ import { EmptyBodyError, HttpStatusError } from './transfer_errors';
 export {
   CancelledError,
   EmptyBodyError,
+  FileTooSlowError,
   HttpStatusError,
   ResumeError,
   ShortBodyError,
@@ -45,9 +46,18 @@ export function partialPath(path: string): string {
 /** How far the body is read ahead of the file; see `resumable_body`. */
 export const defaultReadAheadLimitBytes = 8 * 1024 * 1024;
 
+/**
+ * How far a body that cannot be held back nor resumed may run ahead of the file before the
+ * download fails (Android's fetch pushes it; see `resumable_body`): four read-aheads, enough
+ * for a file that only falls behind for a while.
+ */
+export const defaultHeldBodyLimitBytes = 4 * defaultReadAheadLimitBytes;
+
 export interface TransferLimits {
   /** Bytes read but not yet written, at most; `defaultReadAheadLimitBytes` unless told. */
   readAheadLimitBytes?: number;
+  /** The same for a body that cannot wait; `defaultHeldBodyLimitBytes` unless told. */
+  heldBodyLimitBytes?: number;
   /** How long a request may go without a byte; `defaultStallTimeoutMs` unless told. */
   stallTimeoutMs?: number;
   /** How a body cut off by the network is asked for again; `defaultReconnect` unless told. */
@@ -59,10 +69,11 @@ export class FileDownloadClient {
 
   constructor({
     readAheadLimitBytes = defaultReadAheadLimitBytes,
+    heldBodyLimitBytes = defaultHeldBodyLimitBytes,
     stallTimeoutMs = defaultStallTimeoutMs,
     reconnect = defaultReconnect,
   }: TransferLimits = {}) {
-    this._limits = { readAheadLimitBytes, stallTimeoutMs, reconnect };
+    this._limits = { readAheadLimitBytes, heldBodyLimitBytes, stallTimeoutMs, reconnect };
   }
 
   /**

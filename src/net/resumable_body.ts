@@ -8,7 +8,11 @@
 // it, so no request is ever cut off with its body in flight (the server, and the phone's
 // buffers, would have sent it for nothing: the user's data). A server that answers the first
 // range with the whole body but offers ranges is let go past the limit once, and the rest
-// asked for in ranges; one that cannot resume keeps its one request, as before.
+// asked for in ranges. One that cannot resume keeps its one request: where the body waits for
+// its reader (Node, browsers) the reading pauses while the queue is full, and the transport
+// holds the server back; where it does not (Android), a queue past `heldBodyLimitBytes` ends
+// the download with a `FileTooSlowError`, its partial file deleted, rather than fill the
+// phone's memory.
 import { print } from '../base/console';
 import { totalLength } from './content_length';
 import {
@@ -23,8 +27,18 @@ import {
 } from './reconnect';
 import { getFollowingRedirects } from './redirects';
 import { StallGuard } from './stall_timeout';
-import { CancelledError, EmptyBodyError, ResumeError, ShortBodyError } from './transfer_errors';
-import type { FetchedResponse, HeaderList } from '../platform/fetch/streaming_fetch';
+import {
+  CancelledError,
+  EmptyBodyError,
+  FileTooSlowError,
+  ResumeError,
+  ShortBodyError,
+} from './transfer_errors';
+import {
+  bodyWaitsForReader,
+  type FetchedResponse,
+  type HeaderList,
+} from '../platform/fetch/streaming_fetch';
 
 export interface BodyLimits {
   /** Bytes read but not yet taken, at most; ranges are half of it. */
@@ -33,6 +47,11 @@ export interface BodyLimits {
   readonly stallTimeoutMs: number;
   /** How a body cut off by the network is asked for again; `defaultReconnect` unless told. */
   readonly reconnect?: ReconnectSettings;
+  /**
+   * Bytes read but not yet taken, at most, of a body that neither waits for its reader nor
+   * can be resumed; past it the download fails.
+   */
+  readonly heldBodyLimitBytes: number;
 }
 
 /** What a body tells its reader besides its bytes. */
@@ -359,7 +378,11 @@ export class ResumableBody {
               if (this._received > until) throw new ShortBodyError(this._received, until);
               continue;
             }
-            if (validator === null || queue.bytes <= limit || this._received >= total) continue;
+            if (queue.bytes <= limit || (total !== -1 && this._received >= total)) continue;
+            if (validator === null) {
+              await this._holdBack(limit);
+              continue;
+            }
             // The whole body, though ranges work: let it go once, and go on in ranges.
             this._guard.abort(new Error('Paused until the file catches up'));
             this._guard.stop();
@@ -388,6 +411,16 @@ export class ResumableBody {
       this._guard.abort(reason);
       queue.fail(reason);
     }
+  }
+
+  /** The queue is past `limit` and the request cannot be let go and resumed later. */
+  private async _holdBack(limit: number): Promise<void> {
+    if (bodyWaitsForReader) {
+      await this._queue.drained(limit);
+      return;
+    }
+    const bound = this._limits.heldBodyLimitBytes;
+    if (this._queue.bytes > bound) throw new FileTooSlowError(this._queue.bytes);
   }
 }
 

@@ -47,3 +47,15 @@ export class ResumeError extends Error {
     this.name = 'ResumeError';
   }
 }
+
+/**
+ * The file took the body slower than it came, from a server that cannot resume, on a platform
+ * whose fetch pushes the body whatever the reader takes: the download stops rather than hold
+ * the rest in memory.
+ */
+export class FileTooSlowError extends Error {
+  constructor(readonly heldBytes: number) {
+    super(`The file fell ${heldBytes} bytes behind a server that cannot resume`);
+    this.name = 'FileTooSlowError';
+  }
+}

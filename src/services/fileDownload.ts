@@ -156,8 +156,13 @@ export class FileDownload {
     // A "Waiting for network" posted is a notification to replace too, however it ends.
     let waitPosted = false;
     try {
-      const { readAheadLimitBytes, stallTimeoutMs, reconnect } = this.settings;
-      const client = new FileDownloadClient({ readAheadLimitBytes, stallTimeoutMs, reconnect });
+      const { readAheadLimitBytes, heldBodyLimitBytes, stallTimeoutMs, reconnect } = this.settings;
+      const client = new FileDownloadClient({
+        readAheadLimitBytes,
+        heldBodyLimitBytes,
+        stallTimeoutMs,
+        reconnect,
+      });
       notificationId = (this.settings.notificationId ?? nextNotificationId)();
       this.progress.value = 0;
       this.lengthKnown.value = true;

@@ -14,7 +14,7 @@ import { failureToasts } from '../../src/services/failure_toasts';
 import { NotificationServices } from '../../src/services/notification_services';
 import { mediaScanner } from '../doubles/media_scanner';
 import { scriptRandom, setUpEngine, tearDownEngine, type EngineHarness } from './engine_harness';
-import { appPath, folderBlocked, sendLifecycleMessage } from './engine_platform';
+import { appPath, folderBlocked, platformName, sendLifecycleMessage } from './engine_platform';
 import { startServer, type TestServer } from './servers';
 
 let h: EngineHarness;
@@ -763,6 +763,87 @@ describe('a file slower than the network does not pile the body up in memory', (
     expect(existsSync(savePath())).toBe(false);
     expect(existsSync(partial())).toBe(false);
   });
+});
+
+describe('a server that cannot resume, and a file slower than the network', () => {
+  const limit = 256 * 1024;
+  const held = 4 * limit;
+  const piece = 64 * 1024;
+  // Distinct megabytes, so a piece written twice or out of place changes the file.
+  const whole = Buffer.concat(Array.from({ length: 32 }, (_, at) => bytes(1024 * 1024, at)));
+  /** What the server had handed its socket when the file began to take the body. */
+  let sentWhenTaken: number;
+  let takeBody: () => void;
+
+  beforeEach(() => {
+    h.settings.readAheadLimitBytes = limit;
+    h.settings.heldBodyLimitBytes = held;
+    sentWhenTaken = -1;
+    const taking = new Promise<void>((done) => (takeBody = done));
+    // The file takes nothing until the server is held back, or its answer is over.
+    const open = fileSink.openFileSink;
+    jest.spyOn(fileSink, 'openFileSink').mockImplementation(async (path) => {
+      const sink = await open(path);
+      return {
+        ...sink,
+        write: async (chunk) => {
+          await taking;
+          await sink.write(chunk);
+        },
+      };
+    });
+    // No Accept-Ranges and no validator: the one request is all there is.
+    serve = async (_, response) => {
+      let sent = 0;
+      const take = () => {
+        if (sentWhenTaken === -1) sentWhenTaken = sent;
+        takeBody();
+      };
+      response.on('close', take);
+      response.writeHead(200, { 'Content-Length': whole.length });
+      while (sent < whole.length && !response.destroyed) {
+        const more = response.write(whole.subarray(sent, sent + piece));
+        sent += piece;
+        if (more) continue;
+        // Held back for half a second: the client has stopped reading. A loaded machine
+        // only lets the file begin sooner, with less of the body sent.
+        const held = setTimeout(take, 500);
+        await new Promise<void>((done) => {
+          const go = () => {
+            response.off('drain', go);
+            response.off('close', go);
+            done();
+          };
+          response.on('drain', go);
+          response.on('close', go);
+        });
+        clearTimeout(held);
+      }
+      response.end();
+    };
+  });
+
+  if (platformName === 'node') {
+    test('the reading pauses while the queue is full, so the server is held back', async () => {
+      await download();
+      expectSaved(whole);
+      expect(h.fileDownload.phase.value).toBe('saved');
+      // The queue's limit and what loopback's sockets hold (some 6 MiB); not the 32 MiB.
+      expect(sentWhenTaken).toBeGreaterThan(0);
+      expect(sentWhenTaken).toBeLessThan(whole.length / 2);
+    });
+  } else {
+    test('the download stops at a bound, as expo/fetch pushes whatever the reader takes', async () => {
+      await download();
+      expect(h.fileDownload.phase.value).toBe('failed');
+      const behind = /FileTooSlowError: The file fell (\d+) bytes behind/.exec(h.lines.join('\n'));
+      expect(behind).not.toBeNull();
+      expect(Number(behind![1])).toBeGreaterThan(held);
+      expect(Number(behind![1])).toBeLessThanOrEqual(held + piece);
+      expect(existsSync(savePath())).toBe(false);
+      expect(existsSync(partial())).toBe(false);
+    });
+  }
 });
 
 /** The range a request asks for, both ends included. */

@@ -8,6 +8,9 @@ import type { FetchedResponse, FetchOnceInit } from './types';
 
 export type { FetchedResponse, FetchOnceInit, HeaderList } from './types';
 
+/** Whether a body waits for its reader: undici pulls from the socket as it is read. */
+export const bodyWaitsForReader = true;
+
 export async function fetchOnce(url: string, init: FetchOnceInit): Promise<FetchedResponse> {
   return fetchOnceOver((...args) => globalThis.fetch(...args), 'manual', url, init, lateToLetGo);
 }
