@@ -3,6 +3,7 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 // Plain JavaScript, named with its extension: Expo hands this import to Node itself, which
 // adds no extension and, before 22.18, strips no types.
 import { apiRelayProblem, apiSettingsProblem } from './src/core/api_settings_check.js';
+import { appLanguages } from './src/locale/app_languages.js';
 
 // Google's public sample app id; the ads SDK stops the app at start without an app id.
 const TEST_ADMOB_APP_ID = 'ca-app-pub-3940256099942544~3347511713';
@@ -83,8 +84,8 @@ export function vidorraConfig(config: ConfigContext['config'], env: Env): ExpoCo
     version: '1.0.0',
     platforms: ['android', 'web'],
     orientation: 'portrait',
-    // One light look whatever the system asks (expo-system-ui applies it on Android).
-    userInterfaceStyle: 'light',
+    // Light or dark as the system asks (expo-system-ui applies it on Android).
+    userInterfaceStyle: 'automatic',
     backgroundColor: '#FFFFFF',
     icon: './assets/icon.png',
     android: {
@@ -156,6 +157,12 @@ export function vidorraConfig(config: ConfigContext['config'], env: Env): ExpoCo
       ['react-native-notify-kit', { android: { foregroundService: { types: ['dataSync'] } } }],
       // A share or notification tap counts once, not again on a reopening from Recents.
       './plugins/with_launch_intent_once',
+      // Android 13 and later list the app's languages in its per-app language setting, and only
+      // these languages' resources of the libraries are packed; the layout stays left to right.
+      [
+        'expo-localization',
+        { supportedLocales: { android: [...appLanguages] }, supportsRTL: false },
+      ],
       // In Android's share sheet for shared text; the app ships no iOS part.
       ['expo-share-intent', { androidIntentFilters: ['text/plain'], disableIOS: true }],
     ],

@@ -2,6 +2,11 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-plugin-prettier/recommended');
 const globals = require('globals');
+const lingui = require('eslint-plugin-lingui');
+
+// The files whose every text goes through the catalogues; a literal a person would read is a
+// fault in them. The list grows as files are converted, until it is all of src/.
+const translatedFiles = ['src/main.tsx', 'src/locale/**/*.{ts,tsx}'];
 
 module.exports = defineConfig([
   expoConfig,
@@ -57,6 +62,58 @@ module.exports = defineConfig([
     rules: {
       '@typescript-eslint/no-floating-promises': 'error',
       '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  {
+    files: translatedFiles,
+    plugins: { lingui },
+    rules: {
+      'lingui/no-unlocalized-strings': [
+        'warn',
+        {
+          useTsTypes: true,
+          // Codes rather than words: one lowercase word or a dotted/dashed name, a colour,
+          // a CSS function, a file name, a language tag, a route.
+          ignore: [
+            '^[a-z][a-zA-Z0-9]*([_.:/-][a-zA-Z0-9]+)*$',
+            '^#[0-9A-Fa-f]{3,8}$',
+            '^(rgba?|hsla?)\\(',
+            '^[A-Z][a-zA-Z]*_[0-9A-Za-z_]+$',
+            '^[a-z]{2,3}(-[A-Z][A-Za-z]+)?$',
+            '^[:/]',
+            // Names, the same in every language.
+            '^(Vidorra|TikTok|Instagram|Facebook)$',
+          ],
+          ignoreNames: [
+            {
+              regex: {
+                pattern:
+                  '^(testID|nativeID|key|name|mode|style|icon|accessibilityRole|ellipsizeMode|pointerEvents|behavior|position|type|edges|importantForAccessibility|textContentType|autoComplete|keyboardType|returnKeyType|autoCapitalize)$',
+              },
+            },
+            { regex: { pattern: '(Style|Color|Colour|Id|Url|Path|Name|Key|Type|Mode|Role)$' } },
+          ],
+          ignoreFunctions: [
+            'print',
+            'require',
+            'Error',
+            'TypeError',
+            'RangeError',
+            'console.*',
+            'StyleSheet.create',
+            'push',
+            'satisfies',
+            'useObservable',
+          ],
+          ignoreMethodsOnTypes: [
+            'Map.get',
+            'Map.has',
+            'Set.has',
+            'String.startsWith',
+            'String.endsWith',
+          ],
+        },
+      ],
     },
   },
   {

@@ -21,6 +21,7 @@ const androidLibraries = {
   '^expo-sharing$': androidDouble('expo_sharing'),
   '^expo-sqlite$': androidDouble('expo_sqlite'),
   '^expo-network$': androidDouble('expo_network'),
+  '^expo-localization$': androidDouble('expo_localization'),
   '^react-native-notify-kit$': androidDouble('react_native_notify_kit'),
   '^react-native$': androidDouble('react_native'),
 };
@@ -57,10 +58,10 @@ module.exports = {
         // under Jest worklets run on the JS thread, where there is no such runtime.
         '^\\./installUIRuntimeBindings$': '<rootDir>/test/doubles/gesture_ui_runtime.ts',
       },
-      // jest-expo's list, plus sonner-native and the colour utilities, which ship
-      // untranspiled ES modules.
+      // jest-expo's list, plus sonner-native, the colour utilities and the plural rules'
+      // polyfill, which ship untranspiled ES modules.
       transformIgnorePatterns: [
-        '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@sentry/react-native|native-base|standard-navigation|sonner-native|@material/material-color-utilities))',
+        '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@sentry/react-native|native-base|standard-navigation|sonner-native|@material/material-color-utilities|@formatjs))',
         '/node_modules/react-native-reanimated/plugin/',
         '/node_modules/@react-native/babel-preset/',
       ],
@@ -102,7 +103,8 @@ module.exports = {
         '\\.[jt]sx?$': ['babel-jest', { configFile: path.join(__dirname, 'babel.config.js') }],
       },
       setupFilesAfterEnv: ['<rootDir>/test/node/setup.ts'],
-      transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
+      // The plural rules' polyfill ships ES modules only.
+      transformIgnorePatterns: ['/node_modules/(?!(expo/virtual|@formatjs)/)'],
       moduleNameMapper: {
         // Notifications keep the engine tests' stand-in; its Android layer has its own test
         // over a double of the library's native side.

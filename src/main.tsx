@@ -1,6 +1,10 @@
+// The catalogues load and the phone's language is taken up before any text is read.
+import './locale/i18n';
+
 import { registerRootComponent } from 'expo';
-import type { ReactElement } from 'react';
-import { StyleSheet } from 'react-native';
+import { t } from '@lingui/core/macro';
+import { Fragment, useMemo, type ReactElement } from 'react';
+import { StyleSheet, useColorScheme } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
@@ -28,7 +32,9 @@ import {
   vidorraScreenPage,
   vidorraScreens,
 } from './presentation/vidorra_screen';
+import { useAppLanguage } from './locale/app_language';
 import { AppBarThemeContext, CustomAppBarTheme } from './theme/app_bar_theme';
+import { appColors, AppColorsContext, setActiveAppColors } from './theme/app_colors';
 import { appTheme } from './theme/app_theme';
 import { useAppFonts } from './theme/fonts';
 
@@ -65,52 +71,66 @@ const overlays = {
   [overlayNames.savedItemSheet]: SavedItemSheet,
 };
 
-// What a screen reader announces as each opens.
-const overlayLabels = {
-  [overlayNames.progressDialog]: 'Download',
-  [overlayNames.permissionSheet]: 'Permission Required',
-  [overlayNames.alreadySavedPrompt]: 'Already saved',
-  [overlayNames.savedItemSheet]: 'Video',
-};
+// What a screen reader announces as each opens, in the language of the moment.
+function overlayLabels() {
+  return {
+    [overlayNames.progressDialog]: t`Download`,
+    [overlayNames.permissionSheet]: t`Permission Required`,
+    [overlayNames.alreadySavedPrompt]: t`Already saved`,
+    [overlayNames.savedItemSheet]: t`Video`,
+  };
+}
 
-/** The root: one theme whatever the system's appearance, one navigator, the overlays above it. */
+/**
+ * The root: the system's light or dark appearance and the phone's language, one navigator,
+ * the overlays above it.
+ */
 export function MyApp(): ReactElement {
   // The fonts load in the background; the texts take them up when they are ready.
   useAppFonts();
-  const theme = appTheme();
+  const language = useAppLanguage();
+  const scheme = useColorScheme() === 'dark' ? 'dark' : 'light';
+  const theme = useMemo(() => appTheme(scheme), [scheme]);
+  const appColours = appColors(scheme);
+  // Toasts are shown from outside any component; they take the colours drawn last.
+  setActiveAppColors(appColours);
   const { colors } = theme;
   return (
     <GestureHandlerRootView style={styles.root}>
       {/* Known insets from the start, so the first frame already shows the home screen. */}
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <PaperProvider theme={theme}>
-          <AppBarThemeContext.Provider value={MyApp.CustomAppBarTheme()}>
-            <AppFrame>
-              <SystemBars />
-              <PagesBehindOverlays>
-                <RootNavigator
-                  pages={pages}
-                  home={homePage}
-                  title={appTitle}
-                  paths={paths}
-                  pathAccepts={pathAccepts}
-                  // No page leaves from under a dialog or sheet.
-                  holdPages={overlayHost.anyOpen}
-                  colors={{
-                    primary: colors.primary,
-                    background: colors.background,
-                    card: colors.surface,
-                    text: colors.onSurface,
-                    border: colors.outlineVariant,
-                    notification: colors.error,
-                  }}
-                />
-              </PagesBehindOverlays>
-              <OverlayHostView components={overlays} labels={overlayLabels} />
-              <ToastHost />
-              <ShareReceiver />
-            </AppFrame>
-          </AppBarThemeContext.Provider>
+          <AppColorsContext.Provider value={appColours}>
+            <AppBarThemeContext.Provider value={MyApp.CustomAppBarTheme()}>
+              <Fragment key={language}>
+                <AppFrame>
+                  <SystemBars scheme={scheme} />
+                  <PagesBehindOverlays>
+                    <RootNavigator
+                      pages={pages}
+                      home={homePage}
+                      title={appTitle}
+                      paths={paths}
+                      pathAccepts={pathAccepts}
+                      // No page leaves from under a dialog or sheet.
+                      holdPages={overlayHost.anyOpen}
+                      colors={{
+                        primary: colors.primary,
+                        background: colors.background,
+                        card: colors.surface,
+                        text: colors.onSurface,
+                        border: colors.outlineVariant,
+                        notification: colors.error,
+                      }}
+                    />
+                  </PagesBehindOverlays>
+                  <OverlayHostView components={overlays} labels={overlayLabels()} />
+                  <ToastHost />
+                  <ShareReceiver />
+                </AppFrame>
+              </Fragment>
+            </AppBarThemeContext.Provider>
+          </AppColorsContext.Provider>
         </PaperProvider>
       </SafeAreaProvider>
     </GestureHandlerRootView>

@@ -42,6 +42,39 @@ export const lightScheme = {
   inversePrimary: '#D3BBFF',
 } as const;
 
+/** The same seed's dark scheme: each role its palette's standard dark tone (primary 80, ...). */
+export const darkScheme = {
+  primary: '#D3BBFF',
+  onPrimary: '#3F008D',
+  primaryContainer: '#5727A6',
+  onPrimaryContainer: '#EBDDFF',
+  secondary: '#CDC2DB',
+  onSecondary: '#342D40',
+  secondaryContainer: '#4B4358',
+  onSecondaryContainer: '#E9DEF8',
+  tertiary: '#F0B7C5',
+  onTertiary: '#4A2530',
+  tertiaryContainer: '#643B46',
+  onTertiaryContainer: '#FFD9E1',
+  error: '#FFB4AB',
+  onError: '#690005',
+  errorContainer: '#93000A',
+  onErrorContainer: '#FFB4AB',
+  background: '#1D1B1E',
+  onBackground: '#E6E1E6',
+  surface: '#1D1B1E',
+  onSurface: '#E6E1E6',
+  surfaceVariant: '#49454E',
+  onSurfaceVariant: '#CBC4CF',
+  outline: '#948F99',
+  outlineVariant: '#49454E',
+  shadow: '#000000',
+  scrim: '#000000',
+  inverseSurface: '#E6E1E6',
+  inverseOnSurface: '#323033',
+  inversePrimary: '#6F43C0',
+} as const;
+
 /** Neutral variant at tone 20, behind the backdrop. */
 const neutralVariant20 = '#322F37';
 
@@ -63,15 +96,22 @@ function tinted(surface: string, tint: string, opacity: number): string {
   return `rgb(${mix(sr, tr)}, ${mix(sg, tg)}, ${mix(sb, tb)})`;
 }
 
-/** The app's one theme, used for light and dark appearance alike. */
-export function appTheme(): MD3Theme {
-  const { surface, primary, onSurface } = lightScheme;
+/**
+ * The app's theme for the system's appearance: Material 3's light or dark scheme of the seed,
+ * with the surfaces raised by the primary colour. Paper's dark theme is its light one with the
+ * dark colours and `dark` set, so it is made the same way here rather than imported from
+ * Paper's index, which the release build's import rewrite does not reach.
+ */
+export function appTheme(scheme: 'light' | 'dark' = 'light'): MD3Theme {
+  const roles = scheme === 'dark' ? darkScheme : lightScheme;
+  const { surface, primary, onSurface } = roles;
   return {
     ...MD3LightTheme,
-    dark: false,
+    dark: scheme === 'dark',
+    ...(scheme === 'dark' ? { mode: 'adaptive' as const } : {}),
     colors: {
       ...MD3LightTheme.colors,
-      ...lightScheme,
+      ...roles,
       elevation: {
         level0: 'transparent',
         level1: tinted(surface, primary, 0.05),

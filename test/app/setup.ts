@@ -6,6 +6,8 @@ import 'react-native';
 import '@testing-library/react-native';
 import 'react-native-reanimated';
 import 'react-native-paper';
+// The catalogues, with the phone's language (English under jest-expo's locale mock).
+import '../../src/locale/i18n';
 
 import { format } from 'node:util';
 

@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { useAppColors } from '../../theme/app_colors';
+
 /** Widest phone the preview imitates; narrower windows get the full width. */
 const phoneMaxWidth = 430;
 
@@ -9,9 +11,10 @@ const phoneMaxWidth = 430;
  * does on a phone. Dialogs, sheets and toasts drawn inside stay within the column too.
  */
 export function AppFrame({ children }: { children: ReactNode }) {
+  const colors = useAppColors();
   return (
-    <View style={styles.outside}>
-      <View style={styles.phone}>{children}</View>
+    <View style={[styles.outside, { backgroundColor: colors.outside }]}>
+      <View style={[styles.phone, { backgroundColor: colors.background }]}>{children}</View>
     </View>
   );
 }

@@ -1,0 +1,1 @@
+/*eslint-disable*/import type{Messages}from"@lingui/core";export const messages=JSON.parse("{\"GS7yxz\":[\"Berechtigung erforderlich\"],\"QP2knX\":[[\"size\"],\" GB\"],\"Sg7Kuz\":[[\"size\"],\" MB\"],\"mzI/c+\":[\"Herunterladen\"],\"r1lWtq\":[[\"size\"],\" KB\"],\"uBc1fu\":[[\"size\"],\" B\"],\"vSJd18\":[\"Video\"],\"vUniHW\":[\"Bereits gespeichert\"]}")as Messages;

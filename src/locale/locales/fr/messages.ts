@@ -1,0 +1,1 @@
+/*eslint-disable*/import type{Messages}from"@lingui/core";export const messages=JSON.parse("{\"GS7yxz\":[\"Autorisation requise\"],\"QP2knX\":[[\"size\"],\" Go\"],\"Sg7Kuz\":[[\"size\"],\" Mo\"],\"mzI/c+\":[\"Télécharger\"],\"r1lWtq\":[[\"size\"],\" Ko\"],\"uBc1fu\":[[\"size\"],\" o\"],\"vSJd18\":[\"Vidéo\"],\"vUniHW\":[\"Déjà enregistré\"]}")as Messages;

@@ -1,0 +1,1 @@
+/*eslint-disable*/import type{Messages}from"@lingui/core";export const messages=JSON.parse("{\"GS7yxz\":[\"अनुमति ज़रूरी है\"],\"QP2knX\":[[\"size\"],\" GB\"],\"Sg7Kuz\":[[\"size\"],\" MB\"],\"mzI/c+\":[\"डाउनलोड करें\"],\"r1lWtq\":[[\"size\"],\" KB\"],\"uBc1fu\":[[\"size\"],\" B\"],\"vSJd18\":[\"वीडियो\"],\"vUniHW\":[\"पहले से सेव है\"]}")as Messages;

@@ -1,0 +1,1 @@
+/*eslint-disable*/import type{Messages}from"@lingui/core";export const messages=JSON.parse("{\"GS7yxz\":[\"Permissão necessária\"],\"QP2knX\":[[\"size\"],\" GB\"],\"Sg7Kuz\":[[\"size\"],\" MB\"],\"mzI/c+\":[\"Baixar\"],\"r1lWtq\":[[\"size\"],\" KB\"],\"uBc1fu\":[[\"size\"],\" B\"],\"vSJd18\":[\"Vídeo\"],\"vUniHW\":[\"Já salvo\"]}")as Messages;

@@ -1,0 +1,1 @@
+/*eslint-disable*/import type{Messages}from"@lingui/core";export const messages=JSON.parse("{\"GS7yxz\":[\"İzin gerekli\"],\"QP2knX\":[[\"size\"],\" GB\"],\"Sg7Kuz\":[[\"size\"],\" MB\"],\"mzI/c+\":[\"İndir\"],\"r1lWtq\":[[\"size\"],\" KB\"],\"uBc1fu\":[[\"size\"],\" B\"],\"vSJd18\":[\"Video\"],\"vUniHW\":[\"Zaten kaydedildi\"]}")as Messages;

@@ -1,0 +1,1 @@
+/*eslint-disable*/import type{Messages}from"@lingui/core";export const messages=JSON.parse("{\"GS7yxz\":[\"Cần cấp quyền\"],\"QP2knX\":[[\"size\"],\" GB\"],\"Sg7Kuz\":[[\"size\"],\" MB\"],\"mzI/c+\":[\"Tải xuống\"],\"r1lWtq\":[[\"size\"],\" KB\"],\"uBc1fu\":[[\"size\"],\" B\"],\"vSJd18\":[\"Video\"],\"vUniHW\":[\"Đã lưu trước đó\"]}")as Messages;

@@ -1,0 +1,2 @@
+// Node has the whole of Intl the app uses; nothing to add.
+export {};

@@ -1,0 +1,2 @@
+// Browsers have the whole of Intl the app uses; nothing to add.
+export {};

@@ -1,0 +1,97 @@
+import { createContext, useContext } from 'react';
+
+import { ColorConstant, type LinearGradientDescription } from '../core/utils/color_constant';
+
+export type ColorSchemeName = 'light' | 'dark';
+
+/** The colours the app's own drawing takes (Paper's widgets take the Paper theme's). */
+export interface AppColors {
+  scheme: ColorSchemeName;
+  /** Behind every screen. */
+  background: string;
+  /** Text and the app's black styles on the background. */
+  text: string;
+  /** A second line, a detail. */
+  textMuted: string;
+  /** Icons on the background. */
+  icon: string;
+  /** Behind the title bars and the big buttons, with `onGradient` on it. */
+  gradient: LinearGradientDescription;
+  onGradient: string;
+  /** The app's colour on the background: text buttons, the progress bar. */
+  accent: string;
+  /** A picture's place while it loads or where there is none. */
+  placeholder: string;
+  /** The error toast: its tint, its border, its text and the red of its icon. */
+  errorTint: string;
+  errorBorder: string;
+  onErrorTint: string;
+  errorIcon: string;
+  /** Around the preview's phone-width column. */
+  outside: string;
+}
+
+/** Today's colours, exactly. */
+export const lightColors: AppColors = {
+  scheme: 'light',
+  background: ColorConstant.white,
+  text: ColorConstant.black,
+  textMuted: '#00000099',
+  icon: '#0000008A',
+  gradient: ColorConstant.primaryLinearGradient,
+  onGradient: ColorConstant.white,
+  accent: ColorConstant.primary,
+  placeholder: '#EEEEEE',
+  errorTint: '#FEECEB',
+  errorBorder: '#FCC7C3',
+  onErrorTint: '#000000',
+  errorIcon: '#F44336',
+  outside: '#E9EAEE',
+};
+
+/**
+ * The dark look, from the same colours by Material 3's tones: the seed's neutral palette
+ * behind (tone 10 for the screens, 6 around the preview), its neutral 90 and neutral-variant
+ * 80 for text; the gradient is the app's teal at tones 30 and 40 (its light ends are 43 and
+ * 55), so white stays legible on it, and the teal at tone 80 stands for the app's colour on
+ * the dark background. The error toast is the error palette's container tones.
+ * Checked against the colour utilities by the theme tests.
+ */
+export const darkColors: AppColors = {
+  scheme: 'dark',
+  background: '#1D1B1E',
+  text: '#E6E1E6',
+  textMuted: '#CBC4CF',
+  icon: '#CBC4CF',
+  gradient: { ...ColorConstant.primaryLinearGradient, colors: ['#004D64', '#006783'] },
+  onGradient: ColorConstant.white,
+  accent: '#82D1F3',
+  placeholder: '#36343B',
+  errorTint: '#93000A',
+  errorBorder: '#BA1A1A',
+  onErrorTint: '#FFDAD6',
+  errorIcon: '#FFB4AB',
+  outside: '#141316',
+};
+
+export function appColors(scheme: ColorSchemeName): AppColors {
+  return scheme === 'dark' ? darkColors : lightColors;
+}
+
+// Toasts and other drawing started outside a component read the scheme the root last drew.
+let current: AppColors = lightColors;
+
+export function setActiveAppColors(colors: AppColors): void {
+  current = colors;
+}
+
+export function activeAppColors(): AppColors {
+  return current;
+}
+
+/** Light without a provider, as in a test that draws one screen. */
+export const AppColorsContext = createContext<AppColors>(lightColors);
+
+export function useAppColors(): AppColors {
+  return useContext(AppColorsContext);
+}
