@@ -11,9 +11,7 @@ const PO = require('pofile');
 const { parse } = require('@messageformat/parser');
 
 const root = path.resolve(__dirname, '..');
-const committed = path.join(root, 'src/locale/locales');
 const config = require('../lingui.config.js');
-const problems = [];
 
 function readCatalogue(dir, locale) {
   return PO.parse(fs.readFileSync(path.join(dir, locale, 'messages.po'), 'utf8'));
@@ -44,7 +42,7 @@ function sameSet(a, b) {
   return a.size === b.size && [...a].every((item) => b.has(item));
 }
 
-function checkLanguage(locale, english) {
+function checkLanguage(committed, locale, english, problems) {
   const catalogue = readCatalogue(committed, locale);
   const where = `${locale}/messages.po`;
   if (!catalogue.comments.some((line) => /^Checked:/.test(line))) {
@@ -53,7 +51,7 @@ function checkLanguage(locale, english) {
     );
   }
   const items = new Map(catalogue.items.map((item) => [key(item), item]));
-  const categories = new Intl.PluralRules(locale).resolvedOptions().pluralCategories;
+  const categories = pluralCategories(locale);
   for (const [id, source] of english) {
     const item = items.get(id);
     const translation = item?.msgstr?.[0] ?? '';
@@ -98,6 +96,21 @@ function checkLanguage(locale, english) {
   }
 }
 
+/**
+ * The plural forms a language's messages must have: Node's ICU's, and those of the CLDR rules
+ * the app installs where the engine has none (Hermes), which may be of a newer CLDR.
+ */
+function pluralCategories(locale) {
+  const own = new Intl.PluralRules(locale).resolvedOptions().pluralCategories;
+  const language = locale.split('-')[0];
+  const data = fs.readFileSync(
+    require.resolve(`@formatjs/intl-pluralrules/locale-data/${language}.js`),
+    'utf8',
+  );
+  const installed = JSON.parse(/"cardinal":(\[[^\]]*\])/.exec(data)?.[1] ?? '[]');
+  return [...new Set([...own, ...installed])];
+}
+
 function lingui(command, env) {
   execFileSync(
     process.execPath,
@@ -110,56 +123,66 @@ function lingui(command, env) {
   );
 }
 
-const copy = fs.mkdtempSync(path.join(os.tmpdir(), 'vidorra-catalogues-'));
-try {
-  fs.cpSync(committed, copy, { recursive: true });
-  const env = { VIDORRA_CATALOGUE_ROOT: copy };
-  lingui('extract', env);
-  const fresh = new Map(
-    readCatalogue(copy, config.sourceLocale)
-      .items.filter((i) => !i.obsolete)
-      .map((i) => [key(i), i]),
-  );
-  const english = new Map(
-    readCatalogue(committed, config.sourceLocale)
-      .items.filter((i) => !i.obsolete)
-      .map((i) => [key(i), i]),
-  );
-  const lagging = [...fresh.keys()].filter((id) => !english.has(id));
-  const stale = [...english.keys()].filter((id) => !fresh.has(id));
-  for (const id of lagging)
-    problems.push(
-      `en/messages.po: lacks "${fresh.get(id).msgid}", which the code says (npm run i18n)`,
+/** Every fault of the catalogues under `committed` (the app's own by default), as lines. */
+function checkCatalogues(committed = path.join(root, 'src/locale/locales')) {
+  const problems = [];
+  const copy = fs.mkdtempSync(path.join(os.tmpdir(), 'vidorra-catalogues-'));
+  try {
+    fs.cpSync(committed, copy, { recursive: true });
+    const env = { VIDORRA_CATALOGUE_ROOT: copy };
+    lingui('extract', env);
+    const fresh = new Map(
+      readCatalogue(copy, config.sourceLocale)
+        .items.filter((i) => !i.obsolete)
+        .map((i) => [key(i), i]),
     );
-  for (const id of stale)
-    problems.push(
-      `en/messages.po: has "${english.get(id).msgid}", which the code no longer says (npm run i18n)`,
+    const english = new Map(
+      readCatalogue(committed, config.sourceLocale)
+        .items.filter((i) => !i.obsolete)
+        .map((i) => [key(i), i]),
     );
+    const lagging = [...fresh.keys()].filter((id) => !english.has(id));
+    const stale = [...english.keys()].filter((id) => !fresh.has(id));
+    for (const id of lagging)
+      problems.push(
+        `en/messages.po: lacks "${fresh.get(id).msgid}", which the code says (npm run i18n)`,
+      );
+    for (const id of stale)
+      problems.push(
+        `en/messages.po: has "${english.get(id).msgid}", which the code no longer says (npm run i18n)`,
+      );
 
-  for (const locale of config.locales)
-    if (locale !== config.sourceLocale) checkLanguage(locale, english);
+    for (const locale of config.locales)
+      if (locale !== config.sourceLocale) checkLanguage(committed, locale, english, problems);
 
-  // The compiled modules, made afresh from the committed catalogues.
-  fs.rmSync(copy, { recursive: true, force: true });
-  fs.cpSync(committed, copy, { recursive: true });
-  lingui('compile', env);
-  for (const locale of config.locales) {
-    const file = path.join(locale, 'messages.ts');
-    const made = fs.readFileSync(path.join(copy, file), 'utf8');
-    const have = fs.existsSync(path.join(committed, file))
-      ? fs.readFileSync(path.join(committed, file), 'utf8')
-      : '';
-    if (made !== have) problems.push(`${file}: not compiled from its catalogue (npm run i18n)`);
+    // The compiled modules, made afresh from the committed catalogues.
+    fs.rmSync(copy, { recursive: true, force: true });
+    fs.cpSync(committed, copy, { recursive: true });
+    lingui('compile', env);
+    for (const locale of config.locales) {
+      const file = path.join(locale, 'messages.ts');
+      const made = fs.readFileSync(path.join(copy, file), 'utf8');
+      const have = fs.existsSync(path.join(committed, file))
+        ? fs.readFileSync(path.join(committed, file), 'utf8')
+        : '';
+      if (made !== have) problems.push(`${file}: not compiled from its catalogue (npm run i18n)`);
+    }
+  } finally {
+    fs.rmSync(copy, { recursive: true, force: true });
   }
-} finally {
-  fs.rmSync(copy, { recursive: true, force: true });
+  return problems;
 }
 
-if (problems.length > 0) {
-  console.error(`Catalogues: ${problems.length} problem(s)\n  ${problems.join('\n  ')}`);
-  process.exitCode = 1;
-} else {
-  console.log(
-    `Catalogues: ${config.locales.length} languages, each with English's texts and placeholders`,
-  );
+module.exports = { checkCatalogues };
+
+if (require.main === module) {
+  const problems = checkCatalogues(process.argv[2]);
+  if (problems.length > 0) {
+    console.error(`Catalogues: ${problems.length} problem(s)\n  ${problems.join('\n  ')}`);
+    process.exitCode = 1;
+  } else {
+    console.log(
+      `Catalogues: ${config.locales.length} languages, each with English's texts and placeholders`,
+    );
+  }
 }

@@ -376,6 +376,10 @@ async function check(dir, warnings) {
       'supportsRtl="false" (left to right from the first start)',
       application['android:supportsRtl'] === 'false',
     );
+    expect(
+      "Android 13's per-app language list: android:localeConfig",
+      application['android:localeConfig'] === '@xml/locales_config',
+    );
     const adsAppId = (
       AndroidConfig.Manifest.getMainApplicationOrThrow(manifest)['meta-data'] ?? []
     ).find(({ $ }) => $['android:name'] === 'com.google.android.gms.ads.APPLICATION_ID')?.$[
@@ -415,8 +419,20 @@ async function check(dir, warnings) {
       ),
   );
   expect(
-    'light appearance whatever the system (expo-system-ui)',
-    /name="expo_system_ui_user_interface_style"[^>]*>light</.test(read('values/strings.xml')),
+    'light or dark as the system asks (expo-system-ui)',
+    /name="expo_system_ui_user_interface_style"[^>]*>automatic</.test(read('values/strings.xml')),
+  );
+  const { appLanguages } = require('../src/locale/app_languages.js');
+  const listed = [
+    ...read('xml/locales_config.xml').matchAll(/<locale android:name="([^"]+)"/g),
+  ].map((match) => match[1]);
+  expect(
+    `per-app languages in xml/locales_config.xml (${listed.join(', ')})`,
+    listed.join() === appLanguages.join(),
+  );
+  expect(
+    "only the app's languages packed from the libraries' resources",
+    /resourceConfigurations \+= \[[^\]]*"b\+pt\+BR"[^\]]*"b\+in"/.test(gradle),
   );
   expect(
     'dark status and navigation bar icons',
