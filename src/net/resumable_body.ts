@@ -39,6 +39,7 @@ import {
   type FetchedResponse,
   type HeaderList,
 } from '../platform/fetch/streaming_fetch';
+import type { BodyReader } from '../platform/fetch/types';
 
 export interface BodyLimits {
   /** Bytes read but not yet taken, at most; ranges are half of it. */
@@ -463,7 +464,7 @@ async function resume(
   until: number,
   { total, validator }: Ranges,
   guard: StallGuard,
-): Promise<ReadableStreamDefaultReader<Uint8Array>> {
+): Promise<BodyReader> {
   const { response } = await getFollowingRedirects(url, {
     headers: [
       ...requestHeaders,

@@ -1,4 +1,4 @@
-import type { FetchedResponse, FetchOnceInit } from './types';
+import type { BodyStream, FetchedResponse, FetchOnceInit } from './types';
 
 /** The part of a platform's fetch the twins use. */
 type PlatformFetch = (
@@ -22,7 +22,7 @@ export async function fetchOnceOver(
   redirect: 'manual' | 'follow',
   url: string,
   init: FetchOnceInit,
-  wrapBody: (body: ReadableStream<Uint8Array>) => ReadableStream<Uint8Array> = (body) => body,
+  wrapBody: (body: ReadableStream<Uint8Array>) => BodyStream = (body) => body,
 ): Promise<FetchedResponse> {
   const response = await platformFetch(url, {
     method: init.method ?? 'GET',

@@ -4,7 +4,7 @@
 // arrives (NativeResponse.pumpResponseBodyStream), so until then the connection stays open.
 // Only an abort cancels the call at once (NativeRequest.cancel).
 import { fetchOnceOver } from './fetch_once';
-import type { FetchedResponse, FetchOnceInit } from './types';
+import type { BodyReader, BodyStream, FetchedResponse, FetchOnceInit } from './types';
 
 export type { FetchedResponse, FetchOnceInit, HeaderList } from './types';
 
@@ -15,22 +15,27 @@ export async function fetchOnce(url: string, init: FetchOnceInit): Promise<Fetch
   return fetchOnceOver((...args) => globalThis.fetch(...args), 'manual', url, init, lateToLetGo);
 }
 
-function lateToLetGo(body: ReadableStream<Uint8Array>): ReadableStream<Uint8Array> {
-  const reader = body.getReader();
-  return new ReadableStream<Uint8Array>(
-    {
-      async pull(controller) {
-        const { done, value } = await reader.read();
-        if (done) controller.close();
-        else controller.enqueue(value);
-      },
-      cancel(reason) {
-        reader.read().then(
-          () => reader.cancel(reason).catch(() => {}),
-          () => {},
-        );
-      },
-    },
-    { highWaterMark: 0 },
-  );
+// A reader over the body's own, rather than a second web stream piped from the first: that
+// costs a pull, an enqueue and two promises for each of a GiB's 16,000 chunks, a tenth of
+// what a save takes in all.
+function lateToLetGo(body: ReadableStream<Uint8Array>): BodyStream {
+  const source = body.getReader();
+  let cancelled = false;
+  const cancel = async (reason?: unknown): Promise<void> => {
+    if (cancelled) return;
+    cancelled = true;
+    source.read().then(
+      () => source.cancel(reason).catch(() => {}),
+      () => {},
+    );
+  };
+  const ended: Promise<ReadableStreamReadResult<Uint8Array>> = Promise.resolve({
+    done: true,
+    value: undefined,
+  });
+  const reader: BodyReader = {
+    read: () => (cancelled ? ended : source.read()),
+    cancel,
+  };
+  return { getReader: () => reader, cancel };
 }
