@@ -1,9 +1,11 @@
 #!/usr/bin/env node
 // Throughput and peak memory of the app's file-download client against a bare streaming
-// fetch loop and curl, saving the same files from a local HTTP server, in alternating order.
+// fetch loop and curl, saving the same files from local HTTP servers, in alternating order:
+// the bench's own (one answer, no ranges nor validator) and nginx (ranges and an ETag, so the
+// client asks in ranges), when nginx is installed (apt-get install -y nginx).
 //
 //   npm run bench                       64 MiB, 512 MiB and 1 GiB, three rounds each
-//   node bench/download.js --rounds 5 --sizes 64,512
+//   node bench/download.js --rounds 5 --sizes 64,512 --servers node
 //
 // Each save runs in its own process under GNU time, so peak resident memory is measured the
 // same way for all three. The client is compiled from the TypeScript sources (their Node
@@ -126,7 +128,87 @@ function options() {
   return {
     rounds: Number(value('--rounds', '3')),
     sizesMiB: value('--sizes', '64,512,1024').split(',').map(Number),
+    servers: value('--servers', 'node,nginx').split(','),
   };
+}
+
+/** The targets: of a bare loop's speed at every size, and growth from the smallest size. */
+const targets = { toBare: 0.95, growthMiB: 8 };
+
+/** The bench's own server: the whole file in one answer, with no ranges and no validator. */
+async function startNodeServer(work) {
+  const server = http.createServer((request, response) => {
+    if (request.url === '/warmup') return response.end('ok');
+    const file = path.join(work, decodeURIComponent(request.url.slice(1)));
+    const { size } = statSync(file);
+    response.writeHead(200, { 'Content-Type': 'video/mp4', 'Content-Length': size });
+    createReadStream(file, { highWaterMark: MiB }).pipe(response);
+  });
+  await new Promise((done) => server.listen(0, '127.0.0.1', done));
+  return {
+    origin: `http://127.0.0.1:${server.address().port}`,
+    close: () => new Promise((done) => server.close(done)),
+  };
+}
+
+const nginxBinary = ['/usr/sbin/nginx', '/usr/bin/nginx'].find(existsSync);
+
+/** nginx over the same folder: Accept-Ranges, an ETag and ranges honoured. */
+async function startNginx(work) {
+  const prefix = path.join(work, 'nginx');
+  await fs.mkdir(prefix, { recursive: true });
+  const port = await freePort();
+  const config = path.join(prefix, 'nginx.conf');
+  await fs.writeFile(
+    config,
+    `worker_processes 1;
+daemon off;
+${process.getuid?.() === 0 ? 'user root;' : ''}
+error_log ${path.join(prefix, 'error.log')};
+pid ${path.join(prefix, 'nginx.pid')};
+events { worker_connections 256; }
+http {
+  access_log off;
+  sendfile on;
+  default_type video/mp4;
+  server {
+    listen 127.0.0.1:${port};
+    root ${work};
+    location = /warmup { return 200 'ok'; }
+  }
+}
+`,
+  );
+  const child = spawn(nginxBinary, ['-p', prefix, '-c', config], { stdio: 'inherit' });
+  const origin = `http://127.0.0.1:${port}`;
+  for (let tries = 0; ; tries++) {
+    try {
+      await (await fetch(`${origin}/warmup`)).text();
+      break;
+    } catch (error) {
+      if (tries > 100 || child.exitCode !== null) throw error;
+      await new Promise((done) => setTimeout(done, 50));
+    }
+  }
+  return {
+    origin,
+    close: () =>
+      new Promise((done) => {
+        child.once('exit', done);
+        child.kill('SIGQUIT');
+      }),
+  };
+}
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const probe = http.createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => resolve(port));
+    });
+  });
 }
 
 async function main() {
@@ -148,41 +230,69 @@ async function main() {
     for (const size of sizesMiB)
       files[size] = await makeFile(path.join(work, `${size}MiB.bin`), size * MiB);
 
-    server = http.createServer((request, response) => {
-      if (request.url === '/warmup') return response.end('ok');
-      const file = path.join(work, decodeURIComponent(request.url.slice(1)));
-      const { size } = statSync(file);
-      response.writeHead(200, { 'Content-Type': 'video/mp4', 'Content-Length': size });
-      createReadStream(file, { highWaterMark: MiB }).pipe(response);
+    const starters = { node: startNodeServer, nginx: startNginx };
+    const servers = options().servers.filter((name) => {
+      if (name === 'nginx' && !nginxBinary) {
+        console.log('nginx is not installed (apt-get install -y nginx): its rounds are left out');
+        return false;
+      }
+      if (!starters[name]) throw new Error(`unknown server ${name}`);
+      return true;
     });
-    await new Promise((done) => server.listen(0, '127.0.0.1', done));
-    const origin = `http://127.0.0.1:${server.address().port}`;
+    console.log(
+      `load average before: ${os
+        .loadavg()
+        .map((n) => n.toFixed(2))
+        .join(' ')}`,
+    );
 
     // "fetch-only" saves nothing: it shows how fast the platform's fetch alone can go.
     const tools = ['client', 'bare', 'curl', 'fetch-only'];
     const results = [];
-    for (const size of sizesMiB) {
-      for (let round = 0; round < rounds; round++) {
-        // Rotate the order each round so no tool always runs on a warm or cold cache.
-        const order = tools.map((_, i) => tools[(i + round) % tools.length]);
-        for (const tool of order) {
-          const out = path.join(work, `out-${tool}.bin`);
-          const run = await measure(tool, `${origin}/${path.basename(files[size])}`, out, build);
-          if (tool !== 'fetch-only') {
-            const { size: saved } = statSync(out);
-            if (saved !== size * MiB)
-              throw new Error(`${tool} saved ${saved} of ${size * MiB} bytes`);
-            await fs.rm(out);
+    for (const name of servers) {
+      server = await starters[name](work);
+      for (const size of sizesMiB) {
+        for (let round = 0; round < rounds; round++) {
+          // Rotate the order each round so no tool always runs on a warm or cold cache.
+          const order = tools.map((_, i) => tools[(i + round) % tools.length]);
+          for (const tool of order) {
+            const out = path.join(work, `out-${tool}.bin`);
+            const url = `${server.origin}/${path.basename(files[size])}`;
+            const run = await measure(tool, url, out, build);
+            if (tool !== 'fetch-only') {
+              const { size: saved } = statSync(out);
+              if (saved !== size * MiB)
+                throw new Error(`${tool} saved ${saved} of ${size * MiB} bytes`);
+              await fs.rm(out);
+            }
+            results.push({ server: name, tool, size, ...run });
+            process.stdout.write('.');
           }
-          results.push({ tool, size, ...run });
-          process.stdout.write('.');
         }
       }
+      await server.close();
+      server = undefined;
     }
     process.stdout.write('\n');
-    report(results, sizesMiB, tools);
+    console.log(
+      `load average after: ${os
+        .loadavg()
+        .map((n) => n.toFixed(2))
+        .join(' ')}`,
+    );
+    let met = true;
+    for (const name of servers) {
+      met =
+        report(
+          name,
+          results.filter((r) => r.server === name),
+          sizesMiB,
+          tools,
+        ) && met;
+    }
+    console.log(`\nall targets: ${met ? 'met' : 'NOT met'}`);
   } finally {
-    server?.close();
+    await server?.close();
     await cleanUp();
   }
 }
@@ -201,7 +311,7 @@ async function measure(tool, url, out, build) {
   return { ms, peakMiB: peakKiB / 1024 };
 }
 
-function report(results, sizesMiB, tools) {
+function report(server, results, sizesMiB, tools) {
   const median = (values) => {
     const sorted = [...values].sort((a, b) => a - b);
     const mid = sorted.length >> 1;
@@ -219,7 +329,10 @@ function report(results, sizesMiB, tools) {
   }
   const pad = (text, width) => String(text).padStart(width);
   console.log(
-    `\n${pad('size', 9)} ${tools.map((t) => pad(`${t} MiB/s`, 18)).join('')}` +
+    `\n${server === 'node' ? "the bench's server (no ranges)" : 'nginx (ranges, ETag)'}:`,
+  );
+  console.log(
+    `${pad('size', 9)} ${tools.map((t) => pad(`${t} MiB/s`, 18)).join('')}` +
       `${tools.map((t) => pad(`${t} peak`, 18)).join('')}${pad('client/curl', 18)}${pad('client/bare', 18)}${pad('fetch-only/curl', 18)}`,
   );
   let fast = true;
@@ -227,7 +340,7 @@ function report(results, sizesMiB, tools) {
     const s = (tool) => stats[`${tool}@${size}`];
     const toCurl = s('client').mibps / s('curl').mibps;
     const toBare = s('client').mibps / s('bare').mibps;
-    fast &&= toCurl >= 0.8 && toBare >= 0.9;
+    fast &&= toBare >= targets.toBare;
     console.log(
       `${pad(`${size} MiB`, 9)} ${tools.map((t) => pad(s(t).mibps.toFixed(0), 18)).join('')}` +
         `${tools.map((t) => pad(`${s(t).peakMiB.toFixed(1)} MiB`, 18)).join('')}` +
@@ -235,19 +348,23 @@ function report(results, sizesMiB, tools) {
         `${pad((s('fetch-only').mibps / s('curl').mibps).toFixed(2), 18)}`,
     );
   }
-  console.log('\nthroughput: median of the rounds; peak: the highest resident set of any round');
+  console.log('throughput: median of the rounds; peak: the highest resident set of any round');
   console.log('fetch-only/curl is the most any client over this fetch could reach');
-  console.log(`targets: client/curl >= 0.80 and client/bare >= 0.90: ${fast ? 'met' : 'NOT met'}`);
+  console.log(
+    `target: client/bare >= ${targets.toBare.toFixed(2)} at every size: ${fast ? 'met' : 'NOT met'}`,
+  );
   const smallest = Math.min(...sizesMiB);
   const largest = Math.max(...sizesMiB);
+  let small = true;
   if (largest > smallest) {
     const growth = stats[`client@${largest}`].peakMiB - stats[`client@${smallest}`].peakMiB;
-    const limit = 32e6 / MiB;
+    small = growth < targets.growthMiB;
     console.log(
       `client peak memory, ${largest} MiB over ${smallest} MiB: ${growth >= 0 ? '+' : ''}${growth.toFixed(1)} MiB ` +
-        `(limit +${limit.toFixed(1)} MiB): ${growth < limit ? 'met' : 'NOT met'}`,
+        `(target under +${targets.growthMiB} MiB): ${small ? 'met' : 'NOT met'}`,
     );
   }
+  return fast && small;
 }
 
 // ---------------------------------------------------------------------------------------
