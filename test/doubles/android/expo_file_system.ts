@@ -15,6 +15,11 @@
 //     FilePermissionService.kt  the app's files and cache folders are readable and writable;
 //                              any other path only as File.canRead() / canWrite() of that path
 //                              itself, which is false for a path that does not exist.
+// Scoped storage (Android 11+): a file in shared storage that another install made (the app's
+// earlier install, before an uninstall) is another owner's; without a read permission, which
+// the app does not hold there, it is not listed, does not exist, and cannot be touched.
+// `leftByEarlierInstall` marks such files; below Android 11 they are anyone's with the storage
+// permission.
 // A real temporary folder stands for the shared storage, /storage/emulated/0, and another for
 // the app's own files folder. The checks run as a non-root app's would: this machine's tests
 // run as root, for whom canRead/canWrite of an existing path are always true, as they are for
@@ -36,6 +41,8 @@ import {
 } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 
+import { Platform } from './react_native';
+
 export const SHARED_STORAGE = '/storage/emulated/0';
 export const APP_FILES = '/data/user/0/com.vidorra.app/files';
 
@@ -51,6 +58,7 @@ let roots: Roots | null = null;
 /** The real folders standing for the shared storage and the app's files; null unsets them. */
 export function setPhoneFolders(next: Roots | null): void {
   roots = next;
+  if (next === null) earlierInstalls.clear();
 }
 
 /** The app's own files folder on this machine (`filesDir`); null when the folders are unset. */
@@ -167,7 +175,19 @@ function isInternal(path: string): boolean {
   return path === APP_FILES || path.startsWith(`${APP_FILES}/`);
 }
 
+const earlierInstalls = new Set<string>();
+
+/** The file at phone path `path` was made by an earlier install of the app. */
+export function leftByEarlierInstall(path: string): void {
+  earlierInstalls.add(path);
+}
+
+function anotherOwners(disk: string): boolean {
+  return Platform.Version >= 30 && earlierInstalls.size > 0 && earlierInstalls.has(phoneOf(disk));
+}
+
 function stat(disk: string) {
+  if (anotherOwners(disk)) return null;
   try {
     return statSync(disk);
   } catch {
@@ -481,11 +501,14 @@ export class Directory extends FileSystemPath {
     native('listAsRecords');
     this.validateType();
     this.validatePermission('READ');
-    return readdirSync(this.disk, { withFileTypes: true }).map((entry) =>
-      entry.isDirectory()
-        ? new Directory(`file://${this.path}/${entry.name}/`)
-        : new File(`file://${this.path}/${entry.name}`),
-    );
+    const entries = readdirSync(this.disk, { withFileTypes: true });
+    return entries
+      .filter((entry) => !anotherOwners(join(this.disk, entry.name)))
+      .map((entry) =>
+        entry.isDirectory()
+          ? new Directory(`file://${this.path}/${entry.name}/`)
+          : new File(`file://${this.path}/${entry.name}`),
+      );
   }
 
   private validateChild(name: string): void {
