@@ -97,6 +97,7 @@ module.exports = {
         '<rootDir>/test/node/post_links.test.ts',
         '<rootDir>/test/node/library_engine.test.ts',
         '<rootDir>/test/node/reconnect.test.ts',
+        '<rootDir>/test/node/killed_process.test.ts',
       ],
       moduleFileExtensions: ['ts', 'tsx', 'js', 'json'],
       transform: {

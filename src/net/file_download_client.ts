@@ -2,9 +2,20 @@
 // Android, in Node and on the web: only `streaming_fetch` and `file_sink` differ.
 import { openFileSink, type FileSink } from '../platform/storage/file_sink';
 import { defaultReconnect, type ReconnectSettings } from './reconnect';
-import { ResumableBody } from './resumable_body';
+import { ResumableBody, type Validator } from './resumable_body';
 import { defaultStallTimeoutMs } from './stall_timeout';
-import { EmptyBodyError, HttpStatusError } from './transfer_errors';
+import { EmptyBodyError, HttpStatusError, ResumeError } from './transfer_errors';
+import { fileInfo } from '../platform/storage/file_system';
+
+export type { Validator } from './resumable_body';
+
+/** What a transfer needs to continue bytes an earlier one saved of the same video. */
+export interface ResumePoint {
+  /** What the saved bytes were served under. */
+  readonly validator: Validator;
+  /** The whole body's length then. */
+  readonly total: number;
+}
 
 export {
   CancelledError,
@@ -31,6 +42,14 @@ export interface DownloadHooks {
   signal?: AbortSignal;
   /** The network is gone and the transfer waits for it (true), or goes on (false). */
   onWaitingForNetwork?(waiting: boolean): void;
+  /**
+   * Continues the partial file an earlier transfer left at `path` + ".part", from its size,
+   * when the link still serves that video; fails before touching it when it does not (an
+   * `HttpStatusError` for a link that no longer answers, a `ResumeError` for another video).
+   */
+  resume?: ResumePoint;
+  /** Told, once the first answer is in, what a later transfer would need to continue this one. */
+  onResumable?(point: ResumePoint): void;
 }
 
 /**
@@ -89,17 +108,31 @@ export class FileDownloadClient {
     onProgress: ProgressCallback,
     hooks: DownloadHooks = {},
   ): Promise<void> {
-    const body = await ResumableBody.open(url, this._limits, hooks.signal, {
-      onWaitingForNetwork: hooks.onWaitingForNetwork,
-    });
+    const from = hooks.resume ? await this._savedBytes(path, hooks.resume) : null;
+    if (from !== null && hooks.resume && from === hooks.resume.total) {
+      // Every byte was saved before the end came: only the last step is left.
+      const file = await openFileSink(partialPath(path), true);
+      void onProgress(from, from);
+      await file.moveTo(path);
+      return;
+    }
+    const body = await ResumableBody.open(
+      url,
+      this._limits,
+      hooks.signal,
+      { onWaitingForNetwork: hooks.onWaitingForNetwork },
+      from === null || !hooks.resume ? null : { received: from, ...hooks.resume },
+    );
     let sink: FileSink | null = null;
     try {
       const { status, url: finalUrl, total, contentType, empty } = body.answer;
       if (status < 200 || status > 299) throw new HttpStatusError(status, finalUrl);
       const target = hooks.onResponse?.(total, contentType) || path;
       if (total === 0 || empty) throw new EmptyBodyError(finalUrl);
-      const file = (sink = await openFileSink(partialPath(target)));
-      let written = 0;
+      const point = body.resumePoint;
+      if (point !== null) hooks.onResumable?.(point);
+      const file = (sink = await openFileSink(partialPath(target), from !== null));
+      let written = from ?? 0;
       for (let chunk = await body.next(); chunk !== null; chunk = await body.next()) {
         await file.write(chunk);
         written += chunk.byteLength;
@@ -115,5 +148,15 @@ export class FileDownloadClient {
     } finally {
       body.close();
     }
+  }
+
+  /** The bytes the partial file holds, when they can be continued as `point` says. */
+  private async _savedBytes(path: string, point: ResumePoint): Promise<number> {
+    const info = await fileInfo(partialPath(path));
+    if (info === null) throw new ResumeError(0, null, `No partial file at ${partialPath(path)}`);
+    if (info.size > point.total) {
+      throw new ResumeError(0, null, `The partial file is longer than the video: ${info.size}`);
+    }
+    return info.size;
   }
 }

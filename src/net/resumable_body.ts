@@ -81,9 +81,18 @@ export interface FirstAnswer {
 const requestHeaders: HeaderList = [['Accept-Encoding', 'identity']];
 
 /** What ties a range to the same video as the first answer: its strong tag, or its date. */
-interface Validator {
+export interface Validator {
   kind: 'etag' | 'last-modified';
   value: string;
+}
+
+/** Where a body continues bytes saved earlier (by an earlier process, say) of one video. */
+export interface ResumeFrom {
+  /** Bytes already saved, from the start. */
+  readonly received: number;
+  /** What they were served under, and the whole body's length then. */
+  readonly validator: Validator;
+  readonly total: number;
 }
 
 /** The whole body's length and what every later range is checked against. */
@@ -175,6 +184,7 @@ export class ResumableBody {
     private readonly _limits: BodyLimits,
     private readonly _signal: AbortSignal | undefined,
     private readonly _events: BodyEvents,
+    private readonly _from: ResumeFrom | null,
   ) {
     this._guard = new StallGuard(_limits.stallTimeoutMs);
     _signal?.addEventListener('abort', this._onAbort);
@@ -187,8 +197,9 @@ export class ResumableBody {
     limits: BodyLimits,
     signal: AbortSignal | undefined,
     events: BodyEvents = {},
+    from: ResumeFrom | null = null,
   ): Promise<ResumableBody> {
-    const body = new ResumableBody(url, limits, signal, events);
+    const body = new ResumableBody(url, limits, signal, events, from);
     try {
       await body._askFirst();
       return body;
@@ -197,6 +208,12 @@ export class ResumableBody {
       body.close();
       throw reason;
     }
+  }
+
+  /** What a later transfer needs to continue this one's bytes; null when nothing could. */
+  get resumePoint(): { validator: Validator; total: number } | null {
+    const total = this.answer.total;
+    return this._validator === null || total <= 0 ? null : { validator: this._validator, total };
   }
 
   get answer(): FirstAnswer {
@@ -292,6 +309,7 @@ export class ResumableBody {
 
   private async _askFirstOnce(): Promise<void> {
     if (this._cancelled) throw this._cancelled;
+    if (this._from !== null) return this._askToContinue(this._from);
     const step = this._step;
     // The first range tells whether ranges work without costing a body cut off mid-flight.
     let first = await getFollowingRedirects(this._url, {
@@ -326,6 +344,39 @@ export class ResumableBody {
   }
 
   /**
+   * The first range after bytes saved earlier, under the validator they were served with. A
+   * refusal (the link expired: 403, 404, 410) is left for the caller to see; any other answer
+   * that is not that range of that video is a `ResumeError` (a server error one to try again).
+   */
+  private async _askToContinue({ received, validator, total }: ResumeFrom): Promise<void> {
+    const until = Math.min(received + this._step, total);
+    const { response, url } = await getFollowingRedirects(this._url, {
+      headers: [
+        ...requestHeaders,
+        ['Range', `bytes=${received}-${until - 1}`],
+        ['If-Range', validator.value],
+      ],
+      guard: this._guard,
+    });
+    if (response.status >= 400 && response.status < 500) {
+      response.body?.cancel().catch(() => {});
+    } else {
+      checkRange(response, received, until, { total, validator });
+      this._response = response;
+    }
+    this._received = received;
+    this._ranges = { total, validator };
+    this._validator = validator;
+    this._answer = {
+      status: response.status,
+      url,
+      total,
+      contentType: response.header('content-type'),
+      empty: response.body === null,
+    };
+  }
+
+  /**
    * Reads the body into the queue, range after range; never fails, the queue does. A body cut
    * off by the network, where ranges can continue it, goes on from the bytes already read, with
    * the same checks as any range: so no byte is fetched twice, nor one of another video.
@@ -341,7 +392,7 @@ export class ResumableBody {
       if (this._response?.body == null) throw new EmptyBodyError(url);
       let reader = this._response.body.getReader();
       // Where the answer in hand ends: the end of its range, or of the whole body.
-      let until = ranges ? Math.min(step, total) : total;
+      let until = ranges ? Math.min(this._received + step, total) : total;
       let needRange = false;
       // Tries in a row that brought no byte.
       let failures = 0;
@@ -473,6 +524,17 @@ async function resume(
     ],
     guard,
   });
+  checkRange(response, from, until, { total, validator });
+  return response.body!.getReader();
+}
+
+/** Fails with a `ResumeError` unless `response` is bytes `from` to `until` of the same video. */
+function checkRange(
+  response: FetchedResponse,
+  from: number,
+  until: number,
+  { total, validator }: Ranges,
+): void {
   const contentRange = response.header('content-range');
   const expected = new RegExp(`^\\s*bytes\\s+${from}-${until - 1}/${total}\\s*$`, 'i');
   if (response.status !== 206 || contentRange === null || !expected.test(contentRange)) {
@@ -488,5 +550,4 @@ async function resume(
     );
   }
   if (response.body === null) throw new ResumeError(response.status, contentRange);
-  return response.body.getReader();
 }

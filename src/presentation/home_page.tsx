@@ -9,12 +9,14 @@ import { print } from '../base/console';
 import { ShortWindowScroll } from '../platform/layout/short_window_scroll';
 import { lifecycleMessages, setLifecycleMessageHandler } from '../platform/lifecycle/lifecycle';
 import { library } from '../services/library';
-import { NotificationServices } from '../services/notification_services';
+import { NotificationServices, pausedPayload } from '../services/notification_services';
+import { transferQueue } from '../services/transfer_queue';
 import { Permissions } from '../services/permission';
 import { screenLayout } from '../theme/screen_layout';
 import { AppStyle } from '../theme/app_style';
 import { CustomButton } from '../widgets/cus_btn';
 import { SavedAction } from './saved_screen';
+import { newToastContext } from './toast_context';
 import { openVidorraScreen, vidorraScreens } from './vidorra_screen';
 
 function _requestStoragePermission(): void {
@@ -51,8 +53,15 @@ export function MyHomePage(): ReactElement {
     const stopOpening = NotificationServices.instance.videoStream.listen(
       (path) => void openVideo(path),
     );
+    // "Paused: tap to resume": the tap is the user's word to go on with what was cut off.
+    const stopResuming = NotificationServices.instance.payloadStream.listen((payload) => {
+      if (payload === pausedPayload) transferQueue.resume(newToastContext());
+    });
     _openTappedVideo();
-    return stopOpening;
+    return () => {
+      stopOpening();
+      stopResuming();
+    };
   }, []);
 
   return (

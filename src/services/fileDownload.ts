@@ -6,9 +6,12 @@ import { withTimeLimit } from '../base/time_limit';
 import {
   CancelledError,
   FileDownloadClient,
+  partialPath,
   partialSuffix,
+  type ResumePoint,
   type TransferLimits,
 } from '../net/file_download_client';
+import type { SavedResume } from '../platform/library/types';
 import { print } from '../base/console';
 import type { TransferOutcome, TransferStatus } from '../models/transfer';
 import {
@@ -22,7 +25,7 @@ import { scanMediaFile } from '../platform/storage/media_scanner';
 import { defaultRandomFactory, type RandomFactory } from '../base/random';
 import { failureToasts, type ToastContext } from './failure_toasts';
 import { freshFileName } from './file_names';
-import { firstLinkTypeOf, mp4Video, savedTypeOf, withExtension } from './media_types';
+import { firstLinkTypeOf, mp4Video, savedTypeOf, typeOfPath, withExtension } from './media_types';
 import { nextNotificationId } from './notification_ids';
 import { NotificationServices } from './notification_services';
 
@@ -52,11 +55,12 @@ export interface EngineSettings extends TransferLimits {
 
 /**
  * Deletes what an earlier download that never finished left in the save folder: only the
- * partial files, never a saved video. One download runs at a time, so none of them is live.
+ * partial files no waiting item goes on from, never a saved video. One download runs at a
+ * time, so none of them is live.
  */
-async function removeLeftovers(folder: string): Promise<void> {
+async function removeLeftovers(folder: string, kept: ReadonlySet<string>): Promise<void> {
   for (const name of await listFiles(folder)) {
-    if (name.endsWith(partialSuffix)) await deleteFile(folder + name);
+    if (name.endsWith(partialSuffix) && !kept.has(folder + name)) await deleteFile(folder + name);
   }
 }
 
@@ -66,6 +70,19 @@ async function savedSize(path: string): Promise<number | null> {
   } catch {
     return null;
   }
+}
+
+/** How a download keeps what would continue it, and whether it goes on from a partial file. */
+export interface TransferResume {
+  /**
+   * Goes on from the partial file an earlier run left of this file, under that run's
+   * notification, when the link still serves the same video.
+   */
+  from?: ResumePoint & { notificationId: number };
+  /** Told, once the first answer is in, what would continue this transfer after its end. */
+  onResumable?(resume: SavedResume): void;
+  /** Told how many bytes the partial file holds, at each whole percent. */
+  onWritten?(bytes: number): void;
 }
 
 /** Which link a download saves, which decides how its file is named. */
@@ -97,9 +114,15 @@ export class FileDownload {
   /** What the user chose the running download by; null for a post's first link. */
   readonly choice = new Observable<string | null>(null);
   private _cancel: AbortController | null = null;
+  private _partialOwner: () => readonly string[] = () => [];
 
   /** `settings` is read as each download starts. */
   constructor(readonly settings: Readonly<EngineSettings> = {}) {}
+
+  /** Names the partial files that items waiting to go on own, which no download deletes. */
+  setPartialOwner(owner: () => readonly string[]): void {
+    this._partialOwner = owner;
+  }
 
   /** Where every download is saved. */
   saveFolder(): string {
@@ -130,6 +153,7 @@ export class FileDownload {
     loading: LoadingController,
     context?: ToastContext,
     choice: TransferChoice = firstLink,
+    resume: TransferResume = {},
   ): Promise<TransferOutcome> {
     this.phase.value = 'saving';
     this.savedPath.value = null;
@@ -163,7 +187,8 @@ export class FileDownload {
         stallTimeoutMs,
         reconnect,
       });
-      notificationId = (this.settings.notificationId ?? nextNotificationId)();
+      notificationId =
+        resume.from?.notificationId ?? (this.settings.notificationId ?? nextNotificationId)();
       this.progress.value = 0;
       this.lengthKnown.value = true;
       // A chosen link is saved from the open dialog, which then stays as it is.
@@ -176,18 +201,41 @@ export class FileDownload {
           exitMs: 300,
         });
       }
-      await removeLeftovers(this.saveFolder());
+      const from = resume.from;
+      const kept = new Set(this._partialOwner());
+      if (from) kept.add(partialPath(savePath));
+      await removeLeftovers(this.saveFolder(), kept);
       await client.download(
         link,
         savePath,
-        (received, total) => this._onProgress(received, total, notificationId, posted),
+        (received, total) => {
+          void this._onProgress(received, total, notificationId, posted, resume.onWritten);
+        },
         {
           onResponse: (total, contentType) => {
             this.lengthKnown.value = total !== -1;
+            // Going on from a partial file, the name was settled by the run that made it.
+            if (from) {
+              type = typeOfPath(savePath) ?? mp4Video;
+              return savePath;
+            }
             type = choice.first ? firstLinkTypeOf(contentType) : savedTypeOf(contentType, link);
             savePath = withExtension(savePath, type.extension);
             return savePath;
           },
+          resume: from && { validator: from.validator, total: from.total },
+          // Going on from a partial file, its row already holds all of it.
+          onResumable: from
+            ? undefined
+            : (point) =>
+                resume.onResumable?.({
+                  link,
+                  partPath: partialPath(savePath),
+                  validator: point.validator,
+                  total: point.total,
+                  written: 0,
+                  notificationId,
+                }),
           signal: cancel.signal,
           onWaitingForNetwork: (waiting) => {
             waitPosted ||= waiting;
@@ -279,12 +327,14 @@ export class FileDownload {
     total: number,
     notificationId: number,
     posted: Set<number>,
+    onWritten?: (bytes: number) => void,
   ): Promise<void> {
     if (total === -1) return;
     const percentage = (received / total) * 100;
     const whole = Math.trunc(percentage);
     if (whole !== 0 && whole <= this.progress.value) return;
     this.progress.value = whole;
+    onWritten?.(received);
     print(`${Math.round(percentage)}%`);
     const stored = this.progress.value;
     // A step the progress jumped past is posted too, with the figure it reached; at 100 the

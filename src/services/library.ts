@@ -5,13 +5,14 @@ import { Observable } from '../base/observable';
 import { print } from '../base/console';
 import { deleteFile, fileInfo, listFiles } from '../platform/storage/file_system';
 import { openLibraryStore } from '../platform/library/library_db';
-import type { FoundFile, LibraryItem, LibraryStore } from '../platform/library/types';
+import type { FoundFile, LibraryItem, LibraryStore, SavedResume } from '../platform/library/types';
 import { partialSuffix } from '../net/file_download_client';
 import type { TransferOutcome } from '../models/transfer';
 import { saveFolder } from './fileDownload';
 import { mp4Video, typeOfPath } from './media_types';
+import { NotificationServices } from './notification_services';
 
-export type { LibraryItem } from '../platform/library/types';
+export type { LibraryItem, SavedResume } from '../platform/library/types';
 
 /** What the engine knows of a post when its transfer starts. */
 export interface TransferDetails {
@@ -154,11 +155,12 @@ class Library {
             type: outcome.type,
             size: outcome.size,
             savedAt: Date.now(),
+            resume: null,
           });
         case 'cancelled':
           return store.remove(id);
         default:
-          return store.update(id, { state: 'failed', filePath: null });
+          return store.update(id, { state: 'failed', filePath: null, resume: null });
       }
     });
   }
@@ -170,10 +172,47 @@ class Library {
     await this._write((store) => store.update(id, { state: 'failed' }));
   }
 
+  /** Keeps, in the running item's row, what continues its transfer from the partial file. */
+  async transferResumable(id: number | null, resume: SavedResume): Promise<void> {
+    if (id === null) return;
+    await this._write((store) => store.update(id, { resume }));
+  }
+
+  /** Keeps how far the running item's partial file has come. */
+  async transferWritten(id: number | null, written: number): Promise<void> {
+    if (id === null) return;
+    const resume = this.items.value.find((item) => item.id === id)?.resume;
+    if (!resume || written <= resume.written) return;
+    await this._write((store) => store.update(id, { resume: { ...resume, written } }));
+  }
+
+  /** Forgets a row's partial file, and deletes it: its transfer starts afresh. Always null. */
+  async dropResume(id: number | null): Promise<null> {
+    const resume = this.items.value.find((item) => item.id === id)?.resume;
+    if (id === null || !resume) return null;
+    await this._write(async (store) => {
+      await deleteFile(resume.partPath);
+      await store.update(id, { resume: null });
+    });
+    return null;
+  }
+
+  /** The partial files rows own, which no leftover sweep may delete. */
+  partialPaths(): string[] {
+    return this.items.value.flatMap((item) => (item.resume ? [item.resume.partPath] : []));
+  }
+
+  /** Items a transfer of an earlier run left part-way, each with its partial file kept. */
+  get paused(): LibraryItem[] {
+    return this.items.value.filter((item) => item.state === 'waiting' && item.resume !== null);
+  }
+
   /** Deletes the item's file, if it has one, and its record. */
   async remove(item: LibraryItem): Promise<void> {
     await this._write(async (store) => {
       if (item.filePath !== null && item.state === 'saved') await deleteFile(item.filePath);
+      // A waiting item's partial file goes with it: nothing will ever continue it.
+      if (item.resume !== null && item.state !== 'saving') await deleteFile(item.resume.partPath);
       await store.remove(item.id);
     });
   }
@@ -195,7 +234,9 @@ class Library {
     try {
       const store = await openLibraryStore(this._settings.databaseFile);
       await this._repair(store);
+      await this._keepPartials(store);
       this.items.value = await store.list();
+      await this._sayPaused();
       return store;
     } catch (error) {
       print(`Library not available: ${String(error)}`);
@@ -216,6 +257,49 @@ class Library {
     const changed = Object.entries(report).filter(([, count]) => count > 0);
     if (changed.length > 0) {
       print(`Library repaired: ${changed.map(([what, n]) => `${n} ${what}`).join(', ')}`);
+    }
+  }
+
+  /**
+   * A transfer the end of the process cut off keeps its partial file, to go on from it when
+   * the user resumes; a row whose partial file is gone starts afresh, and a partial file no row
+   * owns (an older app's, or one whose row was removed) is deleted.
+   */
+  private async _keepPartials(store: LibraryStore): Promise<void> {
+    const folder = saveFolder(this._settings.storageRoot);
+    let names: string[];
+    try {
+      names = await listFiles(folder);
+    } catch {
+      return;
+    }
+    const onDisk = new Set(
+      names.filter((name) => name.endsWith(partialSuffix)).map((n) => folder + n),
+    );
+    const owned = new Set<string>();
+    for (const item of await store.list()) {
+      if (item.resume === null) continue;
+      if (item.state === 'waiting' && onDisk.has(item.resume.partPath)) {
+        owned.add(item.resume.partPath);
+      } else {
+        await store.update(item.id, { resume: null });
+      }
+    }
+    for (const path of onDisk) if (!owned.has(path)) await deleteFile(path);
+  }
+
+  // A progress notification left at "50%" by the process that ended would say it goes on.
+  private async _sayPaused(): Promise<void> {
+    const paused = this.paused;
+    if (paused.length === 0) return;
+    try {
+      const notifications = NotificationServices.instance;
+      await notifications.initialize();
+      for (const item of paused) {
+        await notifications.showPausedNotification(item.resume!.notificationId);
+      }
+    } catch (error) {
+      print(`Paused notification failed: ${String(error)}`);
     }
   }
 

@@ -125,6 +125,9 @@ function completionSettings(): AndroidNotificationSettings {
   };
 }
 
+/** What a tap on "Paused: tap to resume" brings back on `payloadStream`. */
+export const pausedPayload = 'resume';
+
 /** The app's one way to Android's notifications: a download's progress and its completion. */
 export class NotificationServices {
   private static _instance: NotificationServices | undefined;
@@ -183,6 +186,20 @@ export class NotificationServices {
   /** Takes the place of download `id`'s progress notification while the network is gone. */
   async showWaitingNotification(id: number): Promise<void> {
     await this.localNotifications.show(id, 'Waiting for network', null, endedSettings(), null);
+  }
+
+  /**
+   * Takes the place of a progress notification that the end of the process left behind; a tap
+   * carries `pausedPayload`, for the app to resume what was cut off.
+   */
+  async showPausedNotification(id: number): Promise<void> {
+    await this.localNotifications.show(
+      id,
+      'Paused: tap to resume',
+      null,
+      endedSettings(),
+      pausedPayload,
+    );
   }
 
   /** Takes the place of download `id`'s progress notification once the user cancelled it. */

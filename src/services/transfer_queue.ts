@@ -28,7 +28,9 @@ import type { TransferOutcome, TransferRequest } from '../models/transfer';
 import { afterRequestToast, VideoLinkRequest } from './video_link_request';
 import type { ToastContext } from './failure_toasts';
 import { FileDownload, type EngineSettings } from './fileDownload';
-import { library, type LibraryItem } from './library';
+import { library, type LibraryItem, type SavedResume } from './library';
+import { probeResume, type ProbeVerdict } from '../net/resume_probe';
+import { defaultStallTimeoutMs } from '../net/stall_timeout';
 import { qualityWord } from './post_offers';
 import { PostSession } from './post_session';
 
@@ -110,9 +112,13 @@ export class TransferQueue {
 
   /** The engine every transfer runs on, registered for the dialog to find. */
   get fileDownload(): FileDownload {
-    this._fileDownload ??= controllerRegistry.put(new FileDownload(this._settings), {
-      permanent: true,
-    });
+    if (this._fileDownload === undefined) {
+      this._fileDownload = controllerRegistry.put(new FileDownload(this._settings), {
+        permanent: true,
+      });
+      // What a row goes on from later is no leftover.
+      this._fileDownload.setPartialOwner(() => library.partialPaths());
+    }
     return this._fileDownload;
   }
 
@@ -322,6 +328,15 @@ export class TransferQueue {
     const toasts = context ?? { showToast: () => {} };
     let link = job.link;
     let label = job.label;
+    // A row an earlier run left part-way goes on from its partial file, from the link it had
+    // while that still serves the same video, else from a new one the API gives for it; a
+    // link that serves another video starts the row afresh.
+    let from = this._pausedResume(job.row);
+    if (from !== null && link === null) {
+      const verdict = await this._probe(from.link, from);
+      if (verdict === 'same') link = from.link;
+      else if (verdict === 'changed') from = await library.dropResume(job.row);
+    }
     if (link === null) {
       // The last one's finished dialog goes, so this one's is the only one.
       if (entry.requested === undefined) closeProgressDialogs();
@@ -345,6 +360,9 @@ export class TransferQueue {
         return { status: 'failed', reason: 'No link to save' };
       }
       link = chosen.link.link;
+      if (from !== null && (await this._probe(link, from)) !== 'same') {
+        from = await library.dropResume(job.row);
+      }
       if (job.linkAt !== 0) label ??= qualityWord(chosen.link.quality);
       const { answer } = chosen;
       if (run === this._run) {
@@ -367,7 +385,9 @@ export class TransferQueue {
     }
     let fileName: string;
     try {
-      fileName = await fileDownload.freshFileName(job.service);
+      fileName = from
+        ? nameOfPartial(from.partPath)
+        : await fileDownload.freshFileName(job.service);
     } catch (error) {
       loading.setLoading(false);
       await this._notStarted(job);
@@ -396,16 +416,45 @@ export class TransferQueue {
       this._publish();
     }
     const stop = this._follow(fileDownload, run);
-    const saving = fileDownload.downloadFile(link, fileName, loading, context ?? undefined, {
-      first: job.linkAt === 0 && job.link === null,
-      label,
-    });
+    const saving = fileDownload.downloadFile(
+      link,
+      fileName,
+      loading,
+      context ?? undefined,
+      { first: job.linkAt === 0 && job.link === null, label },
+      {
+        from: from ?? undefined,
+        onResumable: (resume) => void library.transferResumable(row, resume),
+        onWritten: (bytes) => void library.transferWritten(row, bytes),
+      },
+    );
     // The download goes on; whoever waits for the request alone may go on too.
     if (job.link === null && run === this._run) this.post.value?.measure();
     entry.requested?.resolve();
     const outcome = await saving.finally(stop);
     await library.transferEnded(row, outcome);
     return outcome;
+  }
+
+  /** What continues the row's partial file, when an earlier run left it part-way. */
+  private _pausedResume(row: number | null): SavedResume | null {
+    if (row === null) return null;
+    const item = library.items.value.find((i) => i.id === row);
+    return item?.state === 'waiting' ? item.resume : null;
+  }
+
+  // A link that cannot be asked now is tried as it is: the transfer has its own tries.
+  private async _probe(link: string, resume: SavedResume): Promise<ProbeVerdict> {
+    try {
+      return await probeResume(
+        link,
+        resume,
+        this._settings.stallTimeoutMs ?? defaultStallTimeoutMs,
+      );
+    } catch (error) {
+      print(`Link not checked: ${String(error)}`);
+      return 'same';
+    }
   }
 
   // The user was told; whoever started the job by hand hears of it, else the console does.
@@ -454,6 +503,11 @@ function postRequest(
     pictureUrl: row?.pictureUrl ?? null,
     quality: row?.quality ?? null,
   };
+}
+
+/** The file a partial file becomes, by its name in the save folder. */
+function nameOfPartial(partPath: string): string {
+  return partPath.slice(partPath.lastIndexOf('/') + 1).replace(/\.part$/, '');
 }
 
 function closeProgressDialogs(): void {

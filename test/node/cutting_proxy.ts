@@ -24,6 +24,8 @@ export interface CuttingProxy {
   readonly cuts: readonly CutAt[];
   /** Cuts to come, in order of their marks. */
   plan(cuts: readonly CutAt[]): void;
+  /** Refuses every new connection (and drops the open ones) while `out` is true. */
+  outOfReach(out: boolean): void;
   /** Runs `listener` as each cut is made, before the client can ask again. */
   onCut(listener: (cut: CutAt) => void): void;
   close(): Promise<void>;
@@ -136,6 +138,10 @@ export async function startCuttingProxy(
     },
     plan(cuts) {
       planned = [...cuts].sort((a, b) => a.afterBytes - b.afterBytes);
+    },
+    outOfReach(out) {
+      refuse = out ? Infinity : 0;
+      if (out) for (const socket of open) socket.destroy();
     },
     onCut(listener) {
       cutListener = listener;

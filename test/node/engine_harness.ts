@@ -40,6 +40,8 @@ export interface EngineHarness {
   failedPosts: number[];
   /** The ids whose notification was replaced by "Waiting for network". */
   waitingPosts: number[];
+  /** The ids whose notification was replaced by "Paused: tap to resume". */
+  pausedPosts: number[];
   /** Resolves once the busy flag is down (at once if it already is). */
   idle(): Promise<void>;
   /** Resolves once at least `count` console lines have been printed. */
@@ -93,6 +95,10 @@ export async function setUpEngine(): Promise<EngineHarness> {
   jest.spyOn(notifications, 'showWaitingNotification').mockImplementation(async (id) => {
     waitingPosts.push(id);
   });
+  const pausedPosts: number[] = [];
+  jest.spyOn(notifications, 'showPausedNotification').mockImplementation(async (id) => {
+    pausedPosts.push(id);
+  });
   jest.spyOn(notifications, 'initialize').mockResolvedValue();
   jest.spyOn(notifications, 'showProgressNotification').mockImplementation(async (progress, id) => {
     progressPosts.push({ progress, id });
@@ -126,6 +132,7 @@ export async function setUpEngine(): Promise<EngineHarness> {
     cancelledPosts,
     failedPosts,
     waitingPosts,
+    pausedPosts,
     idle: () =>
       new Promise<void>((done) => {
         if (!loading.loading.value) return done();

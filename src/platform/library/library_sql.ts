@@ -8,6 +8,7 @@ import type {
   LibraryStore,
   NewLibraryItem,
   RepairReport,
+  SavedResume,
   TransferStatus,
 } from './types';
 
@@ -47,6 +48,9 @@ export const migrations: readonly string[] = [
    CREATE INDEX saved_items_by_file ON saved_items (file_path);`,
   // 3: which of the post's links a waiting item saves, so a resumed "Also save" saves that one.
   `ALTER TABLE saved_items ADD COLUMN link_at INTEGER;`,
+  // 4: what a transfer cut off by the end of the process needs to go on from its partial file,
+  // as JSON: read and written whole, never queried.
+  `ALTER TABLE saved_items ADD COLUMN resume TEXT;`,
 ];
 
 export const schemaVersion = migrations.length;
@@ -94,7 +98,24 @@ const columns: readonly [keyof NewLibraryItem, string][] = [
   ['savedAt', 'saved_at'],
   ['state', 'state'],
   ['linkAt', 'link_at'],
+  ['resume', 'resume'],
 ];
+
+/** A column's value as stored: the resume record as JSON text. */
+function stored(key: keyof NewLibraryItem, value: unknown): SqlValue {
+  if (value === null || value === undefined) return null;
+  return key === 'resume' ? JSON.stringify(value) : (value as SqlValue);
+}
+
+function resumeOf(value: SqlValue | undefined): SavedResume | null {
+  if (typeof value !== 'string') return null;
+  try {
+    return JSON.parse(value) as SavedResume;
+  } catch {
+    // A record this app cannot read continues nothing: the transfer starts afresh.
+    return null;
+  }
+}
 
 const selectItems = `SELECT id, ${columns.map(([, column]) => column).join(', ')} FROM saved_items`;
 
@@ -116,6 +137,7 @@ function toItem(row: SqlRow): LibraryItem {
     savedAt: Number(row.saved_at),
     state: String(row.state) as TransferStatus,
     linkAt: row.link_at === null || row.link_at === undefined ? null : Number(row.link_at),
+    resume: resumeOf(row.resume),
   };
 }
 
@@ -158,7 +180,7 @@ export class SqlLibraryStore implements LibraryStore {
       await this._db.run(
         `INSERT INTO saved_items (${columns.map(([, c]) => c).join(', ')})
          VALUES (${columns.map(() => '?').join(', ')})`,
-        columns.map(([key]) => item[key] ?? null),
+        columns.map(([key]) => stored(key, item[key])),
       );
       const [row] = await this._db.all(`${selectItems} WHERE id = last_insert_rowid()`);
       return toItem(row);
@@ -171,7 +193,7 @@ export class SqlLibraryStore implements LibraryStore {
     return this._transaction(() =>
       this._db.run(
         `UPDATE saved_items SET ${set.map(([, c]) => `${c} = ?`).join(', ')} WHERE id = ?`,
-        [...set.map(([key]) => change[key] ?? null), id],
+        [...set.map(([key]) => stored(key, change[key])), id],
       ),
     );
   }

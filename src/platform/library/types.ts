@@ -27,9 +27,33 @@ export interface LibraryItem {
   state: TransferStatus;
   /** Which of the post's links it is, when the user chose one on the post card; else null. */
   linkAt: number | null;
+  /** What its transfer needs to go on from its partial file; null when it has none. */
+  resume: SavedResume | null;
 }
 
-export type NewLibraryItem = Omit<LibraryItem, 'id' | 'linkAt'> & { linkAt?: number | null };
+/**
+ * A transfer's partial file and what continues it: kept in the row as the transfer runs, so a
+ * process that dies part-way loses nothing.
+ */
+export interface SavedResume {
+  /** The direct link the bytes came from. */
+  link: string;
+  /** The partial file, beside the file it becomes. */
+  partPath: string;
+  /** What the bytes were served under: the strong tag, or the date where there is no tag. */
+  validator: { kind: 'etag' | 'last-modified'; value: string };
+  /** The whole video's length. */
+  total: number;
+  /** Bytes written to the partial file when the row was last told. */
+  written: number;
+  /** The transfer's notification, which a later start replaces. */
+  notificationId: number;
+}
+
+export type NewLibraryItem = Omit<LibraryItem, 'id' | 'linkAt' | 'resume'> & {
+  linkAt?: number | null;
+  resume?: SavedResume | null;
+};
 export type LibraryChange = Partial<Omit<LibraryItem, 'id'>>;
 
 /** A file found in the save folder when the app starts. */

@@ -9,9 +9,10 @@ import { FileExistsError, type FileSink } from './types';
 
 export { FileExistsError, type FileSink } from './types';
 
-export async function openFileSink(path: string): Promise<FileSink> {
+/** As on Android: a new or emptied file, or with `keep` the bytes already there written on. */
+export async function openFileSink(path: string, keep = false): Promise<FileSink> {
   await mkdir(dirname(path), { recursive: true });
-  const handle = await open(path, 'w');
+  const handle = await open(path, keep ? 'a' : 'w');
   const fd = handle.fd;
   let isOpen = true;
   const close = async () => {

@@ -23,8 +23,11 @@ export class ShortFileError extends Error {
   }
 }
 
-/** Makes the file at `path` with every missing folder, or empties the file already there. */
-export async function openFileSink(path: string): Promise<FileSink> {
+/**
+ * Makes the file at `path` with every missing folder, or empties the file already there; with
+ * `keep`, writes on after the bytes the file already holds.
+ */
+export async function openFileSink(path: string, keep = false): Promise<FileSink> {
   const at = path.lastIndexOf('/');
   const folderPath = path.slice(0, at);
   const folder = ensureFolder(folderPath);
@@ -34,7 +37,7 @@ export async function openFileSink(path: string): Promise<FileSink> {
   if (made) file = folder.createFile(name, null);
   let handle: ReturnType<File['open']>;
   try {
-    handle = file.open(FileMode.Truncate);
+    handle = file.open(keep ? FileMode.Append : FileMode.Truncate);
   } catch (error) {
     // Nobody holds a sink yet to discard it, so an empty file made here goes now.
     if (made && file.exists) file.delete();
@@ -43,7 +46,7 @@ export async function openFileSink(path: string): Promise<FileSink> {
   let open = true;
   let held: Uint8Array[] = [];
   let heldBytes = 0;
-  let accepted = 0;
+  let accepted = keep && !made ? file.size : 0;
   // The write in flight, so close() and discard() wait for it rather than cut it off.
   let writing: Promise<void> = Promise.resolve();
 

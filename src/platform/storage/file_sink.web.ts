@@ -4,11 +4,13 @@ import { opfsFolder, pathSegments } from './opfs';
 
 export { FileExistsError, type FileSink } from './types';
 
-export async function openFileSink(path: string): Promise<FileSink> {
+/** As on Android: a new or emptied file, or with `keep` the bytes already there written on. */
+export async function openFileSink(path: string, keep = false): Promise<FileSink> {
   const { folders, name } = pathSegments(path);
   const folder = await opfsFolder(folders, true);
   const handle = await folder.getFileHandle(name, { create: true });
-  const writable = await handle.createWritable({ keepExistingData: false });
+  const writable = await handle.createWritable({ keepExistingData: keep });
+  if (keep) await writable.seek((await handle.getFile()).size);
   let open = true;
   return {
     async write(chunk) {
