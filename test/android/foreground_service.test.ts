@@ -10,6 +10,13 @@ import {
 } from '../../src/platform/foreground_service/foreground_service';
 import { createNotifyKitEvents } from '../../src/platform/notifications/notify_kit_events';
 import { withTimeLimit } from '../../src/base/time_limit';
+import {
+  NotificationServices,
+  queueNotice,
+  queueServiceSettings,
+} from '../../src/services/notification_services';
+import { localNotifications } from '../doubles/notifications';
+import { postsLog } from '../doubles/posts_log';
 import { androidProcess } from '../doubles/android/android_process';
 import { declaredServiceTypes, notifyKitPhone as phone } from '../doubles/android/notify_kit';
 
@@ -111,6 +118,39 @@ describe('start, update, stop', () => {
     await service.stop();
     expect(phone.trail).toEqual([]);
   });
+});
+
+test('from the first byte to an empty queue: one quiet notification, then each completion', async () => {
+  localNotifications.reset();
+  postsLog.length = 0;
+  const notifications = NotificationServices.instance;
+  const saving = (name: string, percent: number | null, waiting: number, offline = false) =>
+    queueNotice({ name, percent, waiting, waitingForNetwork: offline });
+  const second = async (post: () => Promise<void>) => {
+    clock += minUpdateIntervalMs;
+    await post();
+  };
+
+  await service.start(saving('Sunset dance', 0, 1), queueServiceSettings);
+  await second(() => service.update(saving('Sunset dance', 42, 1)));
+  await notifications.showNotificationMediaStyle('Download/Vidorra/tiktok/tiktok-1.mp4', 1001);
+  await second(() => service.update(saving('Beach day', 0, 0)));
+  await second(() => service.update(saving('Beach day', 60, 0, true)));
+  await second(() => service.update(saving('Beach day', 85, 0)));
+  await notifications.showNotificationMediaStyle('Download/Vidorra/tiktok/tiktok-2.mp4', 1002);
+  await service.stop();
+
+  expect(postsLog).toEqual([
+    'service: startForeground(dataSync): "Saving Sunset dance · 0%" / "1 more waiting" [0/100] {Cancel, Cancel all}',
+    'service: notify: "Saving Sunset dance · 42%" / "1 more waiting" [42/100] {Cancel, Cancel all}',
+    'post #1001 on "Saved videos": "Download Completed" / "Download/Vidorra/tiktok/tiktok-1.mp4"',
+    'service: notify: "Saving Beach day · 0%" [0/100] {Cancel}',
+    'service: notify: "Waiting for network · Beach day" [~] {Cancel}',
+    'service: notify: "Saving Beach day · 85%" [85/100] {Cancel}',
+    'post #1002 on "Saved videos": "Download Completed" / "Download/Vidorra/tiktok/tiktok-2.mp4"',
+    'service: service stopped',
+  ]);
+  expect(phone.channel('saving queue')).toMatchObject({ name: 'Saving in the background' });
 });
 
 describe('where Android does not start it', () => {

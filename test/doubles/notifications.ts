@@ -10,6 +10,8 @@ import type {
   NotificationResponseHandler,
 } from '../../src/platform/notifications/notifications';
 
+import { postsLog } from './posts_log';
+
 export type {
   AndroidNotificationSettings,
   InitializationSettings,
@@ -86,6 +88,9 @@ export class FakeNotifications implements LocalNotifications {
     await this.createChannel(settings.channel, settings);
     const channel = this._channels.get(settings.channel.id)!;
     const update = this._showing.has(id);
+    postsLog.push(
+      `${update ? 'replace' : 'post'} #${id} on "${channel.name}": "${title ?? ''}"${body ? ` / "${body}"` : ''}`,
+    );
     // Below the default importance Android posts silently.
     const canAlert = ['default', 'high', 'max'].includes(channel.importance);
     this._showing.set(id, {

@@ -31,6 +31,7 @@
 import type { Event, Notification } from 'react-native-notify-kit';
 
 import { vidorraConfig } from '../../../app.config';
+import { postsLog } from '../posts_log';
 import { androidProcess, type AndroidProcess } from './android_process';
 
 const DATA_SYNC = 1;
@@ -63,6 +64,7 @@ export interface ServiceNotificationShown {
 }
 
 type Runner = (notification: Notification) => Promise<void>;
+
 type Observer = (event: Event) => void;
 
 export class NotifyKitPhone {
@@ -206,7 +208,7 @@ export class NotifyKitPhone {
     if (this._current === null) {
       // ForegroundService.start: no type declared, nothing starts on Android 14+.
       if (this.apiLevel >= 34 && declared === 0) {
-        this.trail.push('not started: the manifest gives the service no foregroundServiceType');
+        this._log('not started: the manifest gives the service no foregroundServiceType');
         return;
       }
       if (this.apiLevel >= 31 && !this.process.resumed)
@@ -231,7 +233,7 @@ export class NotifyKitPhone {
       return;
     }
     if (this._current.id !== id) {
-      this.trail.push(`refused ${id}: a service runs (FG_ALREADY_EXIST)`);
+      this._log(`refused ${id}: a service runs (FG_ALREADY_EXIST)`);
       this._deliver({ type: FG_ALREADY_EXIST as Event['type'], detail: { notification } });
       return;
     }
@@ -254,7 +256,7 @@ export class NotifyKitPhone {
     this._current = null;
     this._shown = null;
     this.process.setForegroundService(false);
-    this.trail.push(
+    this._log(
       how === 'timeout'
         ? 'onTimeout(dataSync): service stopped'
         : `service ${how === 'stop' ? 'stopped' : 'left the foreground (task ended)'}`,
@@ -277,9 +279,14 @@ export class NotifyKitPhone {
         ? ` [${android.progress.current}/${android.progress.max}]`
         : '';
     const buttons = (android.actions ?? []).map((action) => action.title).join(', ');
-    this.trail.push(
+    this._log(
       `${how}: "${notification.title ?? ''}"${notification.body ? ` / "${notification.body}"` : ''}${progress}${buttons ? ` {${buttons}}` : ''}${this.notificationsAllowed ? '' : ' (not shown: no permission)'}`,
     );
+  }
+
+  private _log(line: string): void {
+    this.trail.push(line);
+    postsLog.push(`service: ${line}`);
   }
 
   private _typeName(type: number): string {
