@@ -96,6 +96,7 @@ module.exports = {
         '<rootDir>/test/node/file_download.test.ts',
         '<rootDir>/test/node/post_links.test.ts',
         '<rootDir>/test/node/library_engine.test.ts',
+        '<rootDir>/test/node/transfer_queue.test.ts',
         '<rootDir>/test/node/reconnect.test.ts',
         '<rootDir>/test/node/killed_process.test.ts',
       ],

@@ -2,12 +2,12 @@
 // plays the saved copy; "Save again" saves a new one beside it, the old file kept.
 import { StyleSheet, Text, View } from 'react-native';
 
-import { savedDate, itemTitle } from '../presentation/saved_screen';
+import { itemTitle, savedDate } from './utils/item_text';
 import type { LibraryItem } from '../services/library';
 import { AppStyle } from '../theme/app_style';
 import { overlayHost } from './overlay_host';
 import { overlayNames } from './overlay_names';
-import { TextAction } from './progress_dialog';
+import { TextAction } from '../widgets/text_action';
 import { openVideo } from './saved_video_actions';
 import { Observable, useObservable } from '../base/observable';
 

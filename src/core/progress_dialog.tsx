@@ -5,11 +5,12 @@ import { PostPicture } from '../platform/image/post_picture';
 import { canShareSavedVideo } from '../platform/saved_video/saved_video';
 import type { TransferStatus } from '../models/transfer';
 import { FileDownload } from '../services/fileDownload';
-import { sizeText } from '../services/post_offers';
 import type { OfferView, PostSession } from '../services/post_session';
 import { transferQueue } from '../services/transfer_queue';
 import { AppStyle } from '../theme/app_style';
 import { MaterialIcons } from '../widgets/material_icons';
+import { TextAction } from '../widgets/text_action';
+import { sizeText } from './utils/item_text';
 import { overlayHost } from './overlay_host';
 import { openVideo, shareVideo } from './saved_video_actions';
 import { controllerRegistry } from './state/controller_registry';
@@ -281,19 +282,6 @@ function FilledBar({ progress }: { progress: number }) {
     >
       <View style={[styles.fill, { width: `${progress}%` }]} />
     </View>
-  );
-}
-
-/** A text button in the dialogs' one button style. */
-export function TextAction({ label, onPress }: { label: string; onPress: () => void }) {
-  return (
-    <Button
-      mode="text"
-      labelStyle={[AppStyle.txtMontserratSemiBold14Black, styles.ownWeight]}
-      onPress={onPress}
-    >
-      {label}
-    </Button>
   );
 }
 

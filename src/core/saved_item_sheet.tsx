@@ -2,7 +2,7 @@
 // row's "More" button and goes on a choice, a tap outside it or the back key.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { itemTitle } from '../presentation/saved_screen';
+import { itemTitle } from './utils/item_text';
 import type { LibraryItem } from '../services/library';
 import { AppStyle } from '../theme/app_style';
 import { overlayHost } from './overlay_host';

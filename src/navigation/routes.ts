@@ -1,8 +1,10 @@
 // The app's pages by name, and what each is pushed with. On the web the same parameters
 // make the pages' addresses: "/", "/tiktok", "/insta", "/fb" and "/saved".
 
+import type { ScreenName } from '../core/utils/post_hosts';
+
 /** The members of `vidorraScreens`, by name. */
-export type VidorraScreensName = 'tiktok' | 'insta' | 'fb';
+export type VidorraScreensName = ScreenName;
 
 /** The downloader page's push parameters; a share brings the address it carried. */
 export type VidorraScreenParams = {

@@ -5,7 +5,7 @@ import type { SharedLink } from '../core/utils/shared_link';
 import type { ToastContext } from '../services/download_manager';
 import { transferQueue } from '../services/transfer_queue';
 import { library } from '../services/library';
-import { serviceWord, vidorraScreens } from './vidorra_screen';
+import { screenRow } from '../core/utils/post_hosts';
 
 /**
  * Asks first when `url` is saved already, and runs `save` only on "Save again"; true when it
@@ -24,7 +24,7 @@ export function askIfSaved(url: string, save: () => void): boolean {
  */
 export function queueSharedLink(link: SharedLink, context: ToastContext): boolean {
   if (!transferQueue.busy() || !library.started) return false;
-  const word = serviceWord(vidorraScreens[link.service]);
+  const word = screenRow(link.service).word;
   const queue = () => void transferQueue.offer(link.url, word, context);
   if (!askIfSaved(link.url, queue)) queue();
   return true;

@@ -7,6 +7,8 @@ import { openSavedItemSheet, type SheetChoice } from '../core/saved_item_sheet';
 import { openVideo, shareVideo } from '../core/saved_video_actions';
 import { useObservable } from '../base/observable';
 import { ColorConstant } from '../core/utils/color_constant';
+import { itemTitle, savedDate, sizeText } from '../core/utils/item_text';
+import { serviceRow } from '../core/utils/post_hosts';
 import { pop, push } from '../navigation/navigation';
 import type { PageName } from '../navigation/routes';
 import { canShareSavedVideo } from '../platform/saved_video/saved_video';
@@ -16,6 +18,7 @@ import { library, type LibraryItem } from '../services/library';
 import { AppStyle } from '../theme/app_style';
 import { CustomAppBar } from '../widgets/cus_appbar';
 import { MaterialIcons } from '../widgets/material_icons';
+import { TextAction } from '../widgets/text_action';
 import { newToastContext } from './toast_context';
 
 /** The navigator's name for the Saved page. */
@@ -34,37 +37,6 @@ export const savedTexts = {
 
 /** How long a deletion can be undone before the file goes. */
 export const undoMs = 5000;
-
-const serviceNames: Record<string, string> = {
-  tiktok: 'TikTok',
-  instagram: 'Instagram',
-  facebook: 'Facebook',
-};
-
-const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-
-/** "12 Dec", with the year when it is not this year's. */
-export function savedDate(at: number, now = Date.now()): string {
-  const date = new Date(at);
-  const day = `${date.getDate()} ${months[date.getMonth()]}`;
-  return date.getFullYear() === new Date(now).getFullYear() ? day : `${day} ${date.getFullYear()}`;
-}
-
-/** Bytes as a person reads them: "850 KB", "12.4 MB". */
-export function sizeText(bytes: number): string {
-  if (bytes < 1000) return `${bytes} B`;
-  if (bytes < 1_000_000) return `${Math.round(bytes / 1000)} KB`;
-  if (bytes < 1_000_000_000) return `${(bytes / 1_000_000).toFixed(1)} MB`;
-  return `${(bytes / 1_000_000_000).toFixed(1)} GB`;
-}
-
-function fileName(item: LibraryItem): string | null {
-  return item.filePath === null ? null : item.filePath.slice(item.filePath.lastIndexOf('/') + 1);
-}
-
-export function itemTitle(item: LibraryItem): string {
-  return item.title || fileName(item) || item.postUrl;
-}
 
 const iconGrey = '#0000008A';
 
@@ -136,7 +108,7 @@ function stateLine(item: LibraryItem): ReactElement | string {
       return savedTexts.missing;
     default:
       return [
-        serviceNames[item.service] ?? item.service,
+        serviceRow(item.service)?.name ?? item.service,
         item.size === null ? null : sizeText(item.size),
         savedDate(item.savedAt),
       ]
@@ -169,10 +141,16 @@ function Row({ item, onDelete }: { item: LibraryItem; onDelete: (item: LibraryIt
       );
     }
     if (item.state === 'waiting') {
-      return <TextAction label="Cancel" onPress={() => void transferQueue.cancelWaiting(item)} />;
+      return (
+        <TextAction
+          label="Cancel"
+          place="row"
+          onPress={() => void transferQueue.cancelWaiting(item)}
+        />
+      );
     }
     if (item.state === 'missing' || item.state === 'failed') {
-      return <TextAction label="Remove" onPress={() => void library.remove(item)} />;
+      return <TextAction label="Remove" place="row" onPress={() => void library.remove(item)} />;
     }
     return null;
   })();
@@ -197,14 +175,6 @@ function Row({ item, onDelete }: { item: LibraryItem; onDelete: (item: LibraryIt
       </Pressable>
       {trailing}
     </View>
-  );
-}
-
-function TextAction({ label, onPress }: { label: string; onPress: () => void }) {
-  return (
-    <Button mode="text" onPress={onPress} labelStyle={styles.actionLabel}>
-      {label}
-    </Button>
   );
 }
 
@@ -310,7 +280,6 @@ const styles = StyleSheet.create({
   detail: { color: '#00000099', marginTop: 2 },
   thumbnail: { width: 56, height: 56, borderRadius: 8, backgroundColor: '#EEEEEE' },
   typeIcon: { alignItems: 'center', justifyContent: 'center' },
-  actionLabel: { color: ColorConstant.primary },
   resume: { paddingHorizontal: 16, paddingVertical: 12 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
   emptyText: { marginTop: 16, textAlign: 'center' },

@@ -5,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { BannerAdsWidgets } from '../ads/banner_ads_widgets';
 import { NativeAdBox } from '../ads/native_ads_widgets';
 import { LoadingController } from '../controller/loading_cont';
+import { screenRow, serviceTable } from '../core/utils/post_hosts';
 import { useAnyOverlayOpen } from '../core/overlay_host_view';
 import { useObservable } from '../base/observable';
 import { controllerRegistry } from '../core/state/controller_registry';
@@ -42,11 +43,16 @@ export class VidorraScreensMember {
   }
 }
 
-/** The source services, in this order. */
+const member = (screen: VidorraScreensName) => {
+  const row = screenRow(screen);
+  return new VidorraScreensMember(screen, serviceTable.indexOf(row), row.title);
+};
+
+/** The source services, in the table's order. */
 export const vidorraScreens = {
-  tiktok: new VidorraScreensMember('tiktok', 0, 'Tiktok Downloader'),
-  insta: new VidorraScreensMember('insta', 1, 'instagram Downloader'),
-  fb: new VidorraScreensMember('fb', 2, 'Facebook Downloader'),
+  tiktok: member('tiktok'),
+  insta: member('insta'),
+  fb: member('fb'),
   get values(): readonly VidorraScreensMember[] {
     return [vidorraScreens.tiktok, vidorraScreens.insta, vidorraScreens.fb];
   },
@@ -54,7 +60,7 @@ export const vidorraScreens = {
 
 /** The word that names the service to the API and begins the saved file's name. */
 export function serviceWord(service: VidorraScreensMember): string {
-  return service.index > 1 ? 'facebook' : service.index > 0 ? 'instagram' : 'tiktok';
+  return screenRow(service.name).word;
 }
 
 /** The navigator's name for the downloader page, the same for every service. */

@@ -13,6 +13,7 @@ import {
 } from '../net/file_download_client';
 import type { SavedResume } from '../platform/library/types';
 import { print } from '../base/console';
+import { saveSubfolder } from '../core/utils/post_hosts';
 import type { TransferOutcome, TransferStatus } from '../models/transfer';
 import {
   deleteFile,
@@ -30,7 +31,7 @@ import { nextNotificationId } from './notification_ids';
 import { NotificationServices } from './notification_services';
 
 /** Below the shared storage root. Every service saves here; the word only starts the name. */
-export const saveFolderRelative = 'Download/Vidorra/tiktok/';
+export const saveFolderRelative = `Download/Vidorra/${saveSubfolder}/`;
 
 export function saveFolder(root: string = storageRoot()): string {
   return `${root}/${saveFolderRelative}`;

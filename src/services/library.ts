@@ -2,6 +2,7 @@
 // in memory for the screens and written through to the store. Nothing here may stop a
 // download: a library that cannot open or write says so on the console and the app goes on.
 import { Observable } from '../base/observable';
+import { serviceTable } from '../core/utils/post_hosts';
 import { print } from '../base/console';
 import { deleteFile, fileInfo, listFiles } from '../platform/storage/file_system';
 import { openLibraryStore } from '../platform/library/library_db';
@@ -44,8 +45,7 @@ export interface LibrarySettings {
 
 /** A saved file's service, from the word its name begins with. */
 export function serviceOfFileName(name: string): string {
-  const word = /^(tiktok|instagram|facebook)-/.exec(name)?.[1];
-  return word ?? 'tiktok';
+  return serviceTable.find((row) => name.startsWith(`${row.word}-`))?.word ?? 'tiktok';
 }
 
 /** What every saved video is until its file says otherwise. */

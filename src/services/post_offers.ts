@@ -55,11 +55,3 @@ export function offersFor(links: readonly DownloadLink[]): Offer[] {
     links: [at],
   }));
 }
-
-/** A length as the phone's own file manager writes it: "12.4 MB", "640 KB". */
-export function sizeText(bytes: number): string {
-  if (bytes < 1000) return `${bytes} B`;
-  if (bytes < 1_000_000) return `${Math.round(bytes / 1000)} KB`;
-  if (bytes < 1_000_000_000) return `${(bytes / 1_000_000).toFixed(1)} MB`;
-  return `${(bytes / 1_000_000_000).toFixed(1)} GB`;
-}

@@ -3,18 +3,56 @@
 // link the app accepted, nor passes one it would not. Plain TypeScript with no imports: Node
 // runs the relay from source and strips the types itself.
 
-/** The service words the video-link API knows, in the order of the home screen. */
-export const serviceWords = ['tiktok', 'instagram', 'facebook'] as const;
-export type ServiceWord = (typeof serviceWords)[number];
+/**
+ * The one table of the services: the word that names one to the video-link API and begins its
+ * saved files' names, its member of the choice of screens, the name a person reads, the
+ * downloader screen's title (spelt as the home screen's button), and its own hosts (any
+ * subdomain of one belongs to the same service). In the order of the home screen.
+ */
+export const serviceTable = [
+  {
+    word: 'tiktok',
+    screen: 'tiktok',
+    name: 'TikTok',
+    title: 'Tiktok Downloader',
+    hosts: ['tiktok.com'],
+  },
+  {
+    word: 'instagram',
+    screen: 'insta',
+    name: 'Instagram',
+    title: 'instagram Downloader',
+    hosts: ['instagram.com', 'instagr.am'],
+  },
+  {
+    word: 'facebook',
+    screen: 'fb',
+    name: 'Facebook',
+    title: 'Facebook Downloader',
+    hosts: ['facebook.com', 'fb.watch'],
+  },
+] as const;
 
-// Each service's own hosts; any subdomain of one belongs to the same service.
-const serviceHosts: readonly (readonly [string, ServiceWord])[] = [
-  ['tiktok.com', 'tiktok'],
-  ['instagram.com', 'instagram'],
-  ['instagr.am', 'instagram'],
-  ['facebook.com', 'facebook'],
-  ['fb.watch', 'facebook'],
-];
+export type ServiceRow = (typeof serviceTable)[number];
+export type ServiceWord = ServiceRow['word'];
+/** The members of `vidorraScreens`, by name. */
+export type ScreenName = ServiceRow['screen'];
+
+/** The service words the video-link API knows, in the order of the home screen. */
+export const serviceWords: readonly ServiceWord[] = serviceTable.map((row) => row.word);
+
+/** Every service saves into the one folder below "Download/Vidorra/", its word only starts the name. */
+export const saveSubfolder = 'tiktok';
+
+/** The row of a service word; undefined for a word the app does not know. */
+export function serviceRow(word: string): ServiceRow | undefined {
+  return serviceTable.find((row) => row.word === word);
+}
+
+/** The row of a screen's member. */
+export function screenRow(screen: ScreenName): ServiceRow {
+  return serviceTable.find((row) => row.screen === screen)!;
+}
 
 /** Longer than any post's address, short enough that no one pushes pages through the relay. */
 export const maxPostAddressLength = 2048;
@@ -35,8 +73,8 @@ export function hostOf(address: string): string | null {
 
 /** The service a host belongs to, comparing whole labels from the right. */
 export function serviceOfHost(host: string): ServiceWord | null {
-  for (const [own, service] of serviceHosts) {
-    if (host === own || host.endsWith(`.${own}`)) return service;
+  for (const row of serviceTable) {
+    if (row.hosts.some((own) => host === own || host.endsWith(`.${own}`))) return row.word;
   }
   return null;
 }

@@ -1,5 +1,5 @@
 import type { VidorraScreensName } from '../../navigation/routes';
-import { hostOf, serviceOfHost, type ServiceWord } from './post_hosts';
+import { hostOf, serviceOfHost, serviceRow } from './post_hosts';
 
 export { hostOf, serviceOfHost } from './post_hosts';
 
@@ -15,12 +15,6 @@ const addressPattern = /\bhttps?:\/\/[^\s<>"'`{}|\\^]+/i;
 // Marks that end a sentence rather than the address.
 const trailingPunctuation = /[.,;:!?)\]]+$/;
 
-const screenOfService: Record<ServiceWord, VidorraScreensName> = {
-  tiktok: 'tiktok',
-  instagram: 'insta',
-  facebook: 'fb',
-};
-
 /**
  * The first http(s) address in shared text and its service; null when the text has no
  * address or its first one belongs to none of the three.
@@ -31,5 +25,6 @@ export function findSharedLink(text: string): SharedLink | null {
   const url = match[0].replace(trailingPunctuation, '');
   const host = hostOf(url);
   const service = host === null ? null : serviceOfHost(host);
-  return service === null ? null : { url, service: screenOfService[service] };
+  const row = service === null ? undefined : serviceRow(service);
+  return row === undefined ? null : { url, service: row.screen };
 }
