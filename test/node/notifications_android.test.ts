@@ -11,6 +11,10 @@ import {
   type NotificationResponse,
   type NotifyKit,
 } from '../../src/platform/notifications/notifications';
+import {
+  createNotifyKitEvents,
+  serviceNotificationId,
+} from '../../src/platform/notifications/notify_kit_events';
 import { NotificationServices } from '../../src/services/notification_services';
 import { AndroidTask, intents } from '../doubles/android_activity';
 import { localNotifications as double } from '../doubles/notifications';
@@ -462,4 +466,37 @@ describe('notifications refused on Android 13+', () => {
     const android = createNotifyKitNotifications(fake.kit, 34, { promptLimitMs: 20 });
     await expect(android.initialize(init())).resolves.toBe(true);
   });
+});
+
+test("the foreground service's presses are its own layer's, not responses", async () => {
+  const fake = fakeKit();
+  const android = createNotifyKitNotifications(fake.kit, 34);
+  const responses: NotificationResponse[] = [];
+  await android.initialize(init((r) => responses.push(r)));
+  const notification = { id: serviceNotificationId };
+  fake.emit({ type: 1, detail: { notification, pressAction: { id: 'default' } } });
+  fake.emit({ type: 2, detail: { notification, pressAction: { id: 'cancel' } } });
+  expect(responses).toEqual([]);
+});
+
+test('every layer hears each background event through the one handler the library keeps', async () => {
+  let handler: ((event: Event) => Promise<void>) | null = null;
+  let registrations = 0;
+  const events = createNotifyKitEvents({
+    onBackgroundEvent: (next) => {
+      registrations += 1;
+      handler = next;
+    },
+  });
+  const heard: string[] = [];
+  events.addBackgroundObserver(() => {
+    throw new Error('one observer fails');
+  });
+  const stop = events.addBackgroundObserver((event) => void heard.push(`a${event.type}`));
+  events.addBackgroundObserver((event) => void heard.push(`b${event.type}`));
+  await handler!({ type: 1, detail: {} });
+  stop();
+  await handler!({ type: 2, detail: {} });
+  expect(registrations).toBe(1);
+  expect(heard).toEqual(['a1', 'b1', 'b2']);
 });
