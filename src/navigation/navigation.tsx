@@ -5,7 +5,7 @@
  * disposed when its screen unmounts after the closing transition.
  */
 import { useEffect, useState, type ComponentType, type ReactElement } from 'react';
-import { Platform } from 'react-native';
+import { Platform, type GestureResponderEvent } from 'react-native';
 import {
   CommonActions,
   DefaultTheme,
@@ -13,6 +13,7 @@ import {
   StackActions,
   createNavigationContainerRef,
   getStateFromPath,
+  useLinkProps,
   type LinkingOptions,
   type NavigationState,
   type ParamListBase,
@@ -55,6 +56,48 @@ export function push<
   // The container's state is updated as the action is dispatched, so a second tap sees it.
   if (!navigatorKey.isReady() || navigatorKey.getCurrentRoute()?.name === name) return;
   navigatorKey.dispatch(StackActions.push(name, params));
+}
+
+/** What a pressable needs to be a link to a page: `onPress`, and on the web more. */
+export interface PageLinkProps {
+  onPress: (event?: GestureResponderEvent) => void;
+  onKeyDown?: (event: { nativeEvent: { key: string }; preventDefault(): void }) => void;
+}
+
+/**
+ * Makes a pressable a link that pushes page `name`. On the web it is a real anchor with the
+ * page's address: Enter follows it, a click with a modifier opens it in a new tab as any
+ * link's would, and Space follows it too, as it does a button the title bar looks like.
+ */
+export function usePageLink<
+  List extends ParamListBase = RootStackParamList,
+  Name extends keyof List & string = keyof List & string,
+>(name: Name): PageLinkProps {
+  const link = useLinkProps({ action: StackActions.push(name) });
+  const onPress = (event?: GestureResponderEvent) => {
+    if (navigatorKey.isReady() && navigatorKey.getCurrentRoute()?.name === name) {
+      // A second tap while the first push is under way: the anchor must not load the page.
+      event?.preventDefault();
+      return;
+    }
+    if (Platform.OS !== 'web') {
+      push<List, Name>(name, ...([] as unknown as PushArgs<List, Name>));
+      return;
+    }
+    link.onPress(event);
+  };
+  if (Platform.OS !== 'web') return { onPress };
+  const web = {
+    href: link.href,
+    onPress,
+    onKeyDown: (event: { nativeEvent: { key: string }; preventDefault(): void }) => {
+      if (event.nativeEvent.key !== ' ') return;
+      // Not the page's scroll: the link.
+      event.preventDefault();
+      onPress();
+    },
+  };
+  return web;
 }
 
 /** Closes every page above the first one. */

@@ -9,7 +9,7 @@ import { useObservable } from '../base/observable';
 import { ColorConstant } from '../core/utils/color_constant';
 import { itemTitle, savedDate, sizeText } from '../core/utils/item_text';
 import { serviceRow } from '../core/utils/post_hosts';
-import { pop, push } from '../navigation/navigation';
+import { pop, usePageLink } from '../navigation/navigation';
 import type { PageName } from '../navigation/routes';
 import { canShareSavedVideo } from '../platform/saved_video/saved_video';
 import type { ToastContext } from '../services/download_manager';
@@ -49,16 +49,21 @@ function typeIcon(type: string): 'audiotrack' | 'image' | 'movie' {
 
 /**
  * The title bar's way to the Saved screen. A link: it opens a page of its own, with its own
- * address in the preview.
+ * address in the preview, and the keyboard follows it as it follows any link.
  */
 export function SavedAction({ color = ColorConstant.white }: { color?: string }): ReactElement {
+  const link = usePageLink(savedScreenPage);
+  // The browser's own ring is drawn in its accent colour, which all but vanishes on the teal.
+  const [focused, setFocused] = useState(false);
   return (
     <Pressable
-      onPress={() => push(savedScreenPage)}
+      {...link}
+      onFocus={() => setFocused(true)}
+      onBlur={() => setFocused(false)}
       accessibilityRole="link"
       accessibilityLabel="Saved videos"
       android_ripple={{ color: 'rgba(255, 255, 255, 0.24)', borderless: true, radius: 20 }}
-      style={styles.iconButton}
+      style={[styles.iconButton, focused && [styles.focusRing, { outlineColor: color }]]}
       testID="saved-action"
     >
       <MaterialIcons name="video-library" size={24} color={color} />
@@ -268,6 +273,8 @@ const styles = StyleSheet.create({
   frame: { flex: 1, backgroundColor: ColorConstant.white },
   fill: { flex: 1 },
   iconButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  // Inside the 48 px target, round as the ripple, in the icon's own colour.
+  focusRing: { borderRadius: 24, outlineStyle: 'solid', outlineWidth: 2, outlineOffset: -2 },
   row: {
     height: rowHeight,
     flexDirection: 'row',
