@@ -7,7 +7,7 @@ import type { ToastContext } from '../services/download_manager';
  */
 export function newToastContext(): ToastContext {
   const context: ToastContext = {
-    showToast: (message) => DialogConstant.showToast(context, message),
+    showToast: (...toast) => DialogConstant.showToast(context, ...toast),
   };
   return context;
 }

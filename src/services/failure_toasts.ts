@@ -1,8 +1,10 @@
 // What the engine tells the user, through the screen it was started from, when it fails.
+import type { ToastKind } from '../base/toast_kind';
 
 /** What the downloader screen hands over so the engine can show a toast on it. */
 export interface ToastContext {
-  showToast(message: string): void;
+  /** An error unless `kind` says otherwise. */
+  showToast(message: string, kind?: ToastKind): void;
 }
 
 /**

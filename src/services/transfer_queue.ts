@@ -158,7 +158,8 @@ export class TransferQueue {
     const run = this._run;
     const item = await library.addWaiting(url, service);
     if (item === null || run !== this._run) return false;
-    context.showToast(queueToasts.waiting);
+    // News, not a failure: the link is kept and will be saved.
+    context.showToast(queueToasts.waiting, 'info');
     this._take({ ...postRequest(url, service, item), row: item.id }, { context });
     return true;
   }

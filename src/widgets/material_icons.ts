@@ -10,6 +10,7 @@ export const materialGlyphs = {
   'content-paste': 0xe14f,
   error: 0xe000,
   image: 0xe3f4,
+  info: 0xe88e,
   'more-vert': 0xe5d4,
   movie: 0xe02c,
   schedule: 0xe8b5,

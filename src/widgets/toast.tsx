@@ -5,13 +5,40 @@ import { FadeInUp, FadeOutUp } from 'react-native-reanimated';
 import Svg, { Path } from 'react-native-svg';
 import { toast, Toaster, type ToastAnimation } from 'sonner-native';
 
+import type { ToastKind } from '../base/toast_kind';
+import { ColorConstant } from '../core/utils/color_constant';
 import { appBarHeight } from './cus_appbar';
 import { MaterialIcons } from './material_icons';
 
-/** The error kind's colours: red as the primary, black text on a pale tint of the red. */
-const errorRed = '#F44336';
-const errorTint = '#FEECEB';
-const errorBorder = '#FCC7C3';
+export type { ToastKind };
+
+interface ToastLook {
+  icon: 'error' | 'info' | 'check-circle';
+  /** The icon's colour, of which the background is a pale tint and the border a deeper one. */
+  colour: string;
+  tint: string;
+  border: string;
+}
+
+/**
+ * Each kind's look, chosen once: a failure in red, news in the app's own teal, a success in
+ * green; the text is black on every one. Every pair of text and background passes 4.5:1.
+ */
+export const toastLooks: Record<ToastKind, ToastLook> = {
+  error: { icon: 'error', colour: '#F44336', tint: '#FEECEB', border: '#FCC7C3' },
+  info: {
+    icon: 'info',
+    colour: ColorConstant.primary,
+    tint: '#E6F3F7',
+    border: '#B2D8E4',
+  },
+  success: {
+    icon: 'check-circle',
+    colour: '#2E7D32',
+    tint: '#EAF4EA',
+    border: '#BFDDC0',
+  },
+};
 const foreground = '#000000';
 
 export const errorToastDurationMs = 5000;
@@ -81,10 +108,15 @@ export function ToastHost() {
   );
 }
 
-/** Shows one error toast at the top, centred: the message as its line, no title, 5 s, closable. */
-export function showErrorToast(message: string): void {
-  const id = `error-${++toastCount}`;
-  toast.error('', {
+/**
+ * Shows one toast at the top, centred, in the look of its kind: the message as its line, no
+ * title, 5 s, closable.
+ */
+export function showToast(message: string, kind: ToastKind = 'error'): void {
+  const look = toastLooks[kind];
+  const id = `${kind}-${++toastCount}`;
+  // The library's call of the same kind, so it is announced as one.
+  toast[kind]('', {
     id,
     description: message,
     duration: errorToastDurationMs,
@@ -92,11 +124,11 @@ export function showErrorToast(message: string): void {
     close: <CloseButton id={id} />,
     dismissible: true,
     richColors: false,
-    icon: <MaterialIcons name="error" size={24} color={errorRed} />,
+    icon: <MaterialIcons name={look.icon} size={24} color={look.colour} />,
     styles: {
       toast: {
-        backgroundColor: errorTint,
-        borderColor: errorBorder,
+        backgroundColor: look.tint,
+        borderColor: look.border,
         borderWidth: 1,
         direction: 'ltr',
       },

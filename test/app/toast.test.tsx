@@ -68,3 +68,31 @@ test('an empty message still shows a toast', () => {
   act(() => DialogConstant.showToast(null, ''));
   expect(errorIcons()).toHaveLength(1);
 });
+
+describe('each kind has its own icon and colours', () => {
+  test.each([
+    ['error', 'error', '#F44336', '#FEECEB'],
+    ['info', 'info', '#006F8E', '#E6F3F7'],
+    ['success', 'check-circle', '#2E7D32', '#EAF4EA'],
+  ] as const)('%s: the %s icon in %s on %s', (kind, icon, colour, tint) => {
+    renderToastHost();
+    act(() => DialogConstant.showToast(null, 'Saving another video.', kind));
+    const icons = screen.UNSAFE_queryAllByType(MaterialIcons);
+    expect(icons.map((shown) => [shown.props.name, shown.props.color])).toEqual([[icon, colour]]);
+    // The card behind the message carries the kind's tint.
+    let card = screen.getByText('Saving another video.').parent;
+    while (card && !hasBackground(card, tint)) card = card.parent;
+    expect(card).not.toBeNull();
+  });
+
+  test('a toast given no kind is an error', () => {
+    renderToastHost();
+    act(() => DialogConstant.showToast(null, 'Please enter URL'));
+    expect(errorIcons()).toHaveLength(1);
+  });
+});
+
+function hasBackground(node: { props: { style?: unknown } }, colour: string): boolean {
+  const flat = [node.props.style].flat(Infinity) as ({ backgroundColor?: string } | null)[];
+  return flat.some((style) => style?.backgroundColor === colour);
+}

@@ -26,6 +26,8 @@ export interface EngineHarness {
   saveFolder: string;
   lines: string[];
   toasts: string[];
+  /** Each toast's kind, in the same order. */
+  toastKinds: string[];
   context: ToastContext;
   loading: LoadingController;
   fileDownload: FileDownload;
@@ -110,6 +112,7 @@ export async function setUpEngine(): Promise<EngineHarness> {
     });
 
   const toasts: string[] = [];
+  const toastKinds: string[] = [];
   const loading = controllerRegistry.put(new LoadingController());
   const fileDownload = DownloadManager.fileDownloadController;
   const progressValues: number[] = [];
@@ -123,7 +126,13 @@ export async function setUpEngine(): Promise<EngineHarness> {
     saveFolder: join(root, 'Download', 'Vidorra', 'tiktok'),
     lines,
     toasts,
-    context: { showToast: (message) => toasts.push(message) },
+    toastKinds,
+    context: {
+      showToast: (message, kind = 'error') => {
+        toasts.push(message);
+        toastKinds.push(kind);
+      },
+    },
     loading,
     fileDownload,
     progressValues,

@@ -11,7 +11,8 @@ import Animated, {
 } from 'react-native-reanimated';
 import Svg, { Circle } from 'react-native-svg';
 
-import { showErrorToast } from '../../widgets/toast';
+import type { ToastKind } from '../../base/toast_kind';
+import { showToast } from '../../widgets/toast';
 import { overlayHost } from '../overlay_host';
 import { overlayNames } from '../overlay_names';
 import { ColorConstant } from './color_constant';
@@ -99,12 +100,12 @@ export class DialogConstant {
   }
 
   /**
-   * Shows `message` as an error toast. The toast layer sits over the whole app, so the
-   * caller's place in the tree is not needed to reach it.
+   * Shows `message` as a toast of its kind, an error unless said otherwise. The toast layer
+   * sits over the whole app, so the caller's place in the tree is not needed to reach it.
    */
-  static showToast(context: unknown, message: string): void {
+  static showToast(context: unknown, message: string, kind?: ToastKind): void {
     void context;
-    showErrorToast(message);
+    showToast(message, kind);
   }
 
   /**
