@@ -1,5 +1,5 @@
 import { partialPath } from '../net/file_download_client';
-import { fileExists } from '../platform/storage/file_system';
+import { listFiles } from '../platform/storage/file_system';
 import type { RandomSource } from '../base/random';
 import { mediaTypes } from './media_types';
 
@@ -13,16 +13,17 @@ export async function freshFileName(
   serviceWord: string,
   random: RandomSource,
 ): Promise<string> {
+  // One listing answers every ending of every number drawn: on a phone each existence test
+  // is a native call, and so is each object asked.
+  const taken = new Set(await listFiles(folder));
   for (;;) {
     const stem = `${serviceWord}-${random.nextInt(900000) + 100000}`;
-    if (!(await stemTaken(folder + stem))) return `${stem}.mp4`;
+    if (!stemTaken(stem, taken)) return `${stem}.mp4`;
   }
 }
 
-async function stemTaken(stem: string): Promise<boolean> {
-  for (const { extension } of mediaTypes) {
-    const path = stem + extension;
-    if ((await fileExists(path)) || (await fileExists(partialPath(path)))) return true;
-  }
-  return false;
+function stemTaken(stem: string, taken: ReadonlySet<string>): boolean {
+  return mediaTypes.some(
+    ({ extension }) => taken.has(stem + extension) || taken.has(partialPath(stem + extension)),
+  );
 }

@@ -32,15 +32,16 @@ export async function openFileSink(path: string, keep = false): Promise<FileSink
   const folderPath = path.slice(0, at);
   const folder = ensureFolder(folderPath);
   const name = path.slice(at + 1);
-  let file = new File(folder, name);
-  const made = !file.exists;
-  if (made) file = folder.createFile(name, null);
+  // createFile leaves a file already there as it is (it ignores createNewFile's answer), and
+  // opening it truncated empties it: no need to ask first whether it exists.
+  const file = folder.createFile(name, null);
   let handle: ReturnType<File['open']>;
   try {
     handle = file.open(keep ? FileMode.Append : FileMode.Truncate);
   } catch (error) {
-    // Nobody holds a sink yet to discard it, so an empty file made here goes now.
-    if (made && file.exists) file.delete();
+    // Nobody holds a sink yet to discard it, so the file goes now; one that was there before
+    // is a partial file, whose bytes the open would have thrown away anyway.
+    if (file.exists) file.delete();
     throw error;
   }
   let open = true;
@@ -99,10 +100,15 @@ export async function openFileSink(path: string, keep = false): Promise<FileSink
         throw new Error(`${target} is not in the folder of ${path}`);
       }
       // File.rename checks only this file's own permission; move would check the target's,
-      // which Android refuses for a file that does not exist yet. The library's rename does not
-      // replace a file, and neither does the app: a saved video is never overwritten.
-      if (new File(`file://${target}`).exists) throw new FileExistsError(target);
-      file.rename(target.slice(cut + 1));
+      // which Android refuses for a file that does not exist yet. The rename never replaces a
+      // file (Path.moveTo without REPLACE_EXISTING), so a saved video is never overwritten;
+      // only when it refuses is the target looked at, to say why.
+      try {
+        file.rename(target.slice(cut + 1));
+      } catch (error) {
+        if (new File(`file://${target}`).exists) throw new FileExistsError(target);
+        throw error;
+      }
     },
   };
 }

@@ -6,7 +6,8 @@
 //     FileSystemFile.kt        validateType (READ first), exists, openHandle's permissions,
 //                              info (exists false and nothing else for no file)
 //     FileSystemPath.kt        modificationTime: the file's lastModified, in ms
-//     FileSystemDirectory.kt   validateType, exists, createFile, createDirectory, list
+//     FileSystemDirectory.kt   validateType, exists, createFile, createDirectory, listAsRecords
+//   node_modules/expo-file-system/src/Directory.ts  list(): a File or Directory per record
 //     FileSystemFileHandle.kt  one lock per handle, ensureIsOpen, TRUNCATE, close
 //     fsops/CopyMoveStrategy.kt  the destination rules of move and copy (overwrite, parent)
 //     unifiedfile/JavaFile.kt  createFile / createDirectory through directChildOrNull
@@ -497,18 +498,28 @@ export class Directory extends FileSystemPath {
     mkdirSync(this.disk, { recursive: options.intermediates ?? false });
   }
 
-  list(): (File | Directory)[] {
+  // FileSystemDirectory.listAsRecords: one record per entry, its URI as File.toUri() spells
+  // it (percent-encoded, a folder's with a trailing slash).
+  listAsRecords(): { isDirectory: boolean; uri: string }[] {
     native('listAsRecords');
     this.validateType();
     this.validatePermission('READ');
     const entries = readdirSync(this.disk, { withFileTypes: true });
     return entries
       .filter((entry) => !anotherOwners(join(this.disk, entry.name)))
-      .map((entry) =>
-        entry.isDirectory()
-          ? new Directory(`file://${this.path}/${entry.name}/`)
-          : new File(`file://${this.path}/${entry.name}`),
-      );
+      .map((entry) => {
+        const uri = `file://${this.path}/${encodeURIComponent(entry.name)}`;
+        return entry.isDirectory()
+          ? { isDirectory: true, uri: `${uri}/` }
+          : { isDirectory: false, uri };
+      });
+  }
+
+  // Directory.ts: a JavaScript object made of each record, each made natively.
+  list(): (File | Directory)[] {
+    return this.listAsRecords().map(({ isDirectory, uri }) =>
+      isDirectory ? new Directory(uri) : new File(uri),
+    );
   }
 
   private validateChild(name: string): void {
