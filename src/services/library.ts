@@ -147,16 +147,20 @@ class Library {
     if (id === null) return;
     await this._write(async (store) => {
       switch (outcome.status) {
-        case 'saved':
+        case 'saved': {
+          // Gone already (another app, a cleaner): a row the user can remove, not one left
+          // saving for ever.
+          const info = await fileInfo(outcome.path);
           return store.update(id, {
-            state: 'saved',
+            state: info === null ? 'missing' : 'saved',
             filePath: outcome.path,
             // The answer may have named another type than the one the name began with.
             type: outcome.type,
-            size: outcome.size,
+            size: outcome.size ?? info?.size ?? null,
             savedAt: Date.now(),
             resume: null,
           });
+        }
         case 'cancelled':
           return store.remove(id);
         default:

@@ -9,12 +9,15 @@ import { createElement } from 'react';
 import { act, create } from 'react-test-renderer';
 
 import { readClipboardText } from '../../src/platform/clipboard/clipboard';
+import { openLibraryStore } from '../../src/platform/library/library_db';
 import {
   deleteFile,
   fileExists,
+  fileInfo,
   listFiles,
   storageRoot,
 } from '../../src/platform/storage/file_system';
+import { freshFileName } from '../../src/services/file_names';
 import { scanMediaFile } from '../../src/platform/storage/media_scanner';
 import {
   checkStoragePermission,
@@ -26,13 +29,19 @@ import { useSharedText } from '../../src/platform/share/share_intent';
 import { fetchOnce } from '../../src/platform/fetch/streaming_fetch';
 import { clipboard } from '../doubles/android/expo_clipboard';
 import { bodyEvents, SEGMENT_BYTES } from '../doubles/android/expo_fetch';
-import { SHARED_STORAGE, setPhoneFolders } from '../doubles/android/expo_file_system';
+import {
+  File,
+  SHARED_STORAGE,
+  nativeCalls,
+  setPhoneFolders,
+} from '../doubles/android/expo_file_system';
 import {
   createActivity,
   newIntent,
   resetShareIntentDouble,
 } from '../doubles/android/expo_share_intent';
 import { shareSheet } from '../doubles/android/expo_sharing';
+import { setDiskFull } from '../doubles/android/expo_sqlite';
 import { Platform, changeAppState } from '../doubles/android/react_native';
 import { activities } from '../doubles/android/react_native_blob_util';
 import { androidPermissions } from '../doubles/android/react_native_permissions';
@@ -70,6 +79,62 @@ describe('file_system', () => {
     await deleteFile(`${folder}/never.mp4`);
     expect(await fileExists(`${folder}/a.mp4`)).toBe(false);
   });
+
+  test('a name as the phone spells it comes back as it is', async () => {
+    await writeFile(join(root, 'Download', 'Vidorra', 'tiktok', 'a b#ü%.mp4'), 'a');
+    expect(await listFiles(`${folder}/`)).toEqual(['a b#ü%.mp4']);
+  });
+
+  test('a file gone from shared storage has no info, where Android would refuse to read it', async () => {
+    await writeFile(join(root, 'Download', 'Vidorra', 'tiktok', 'a.mp4'), 'abc');
+    expect(await fileInfo(`${folder}/a.mp4`)).toEqual({ size: 3, modifiedAt: expect.any(Number) });
+    // What the library itself answers: canRead() is false for a path that does not exist.
+    expect(() => new File(`file://${folder}/gone.mp4`).info()).toThrow(/Missing 'READ'/);
+    expect(await fileInfo(`${folder}/gone.mp4`)).toBeNull();
+    expect(await fileInfo(`${SHARED_STORAGE}/Missing/gone.mp4`)).toBeNull();
+  });
+
+  test('a fresh name takes none of the six endings nor a partial file, from one listing', async () => {
+    for (const name of ['tiktok-100001.jpg', 'tiktok-100002.m4a.part', 'tiktok-100003.mp3']) {
+      await writeFile(join(root, 'Download', 'Vidorra', 'tiktok', name), '');
+    }
+    const draws = [1, 2, 3, 4];
+    nativeCalls.reset();
+    const name = await freshFileName(`${folder}/`, 'tiktok', { nextInt: () => draws.shift()! });
+    expect(name).toBe('tiktok-100004.mp4');
+    // The folder's object, whether it is there, and its listing: however many numbers it drew.
+    expect(Object.fromEntries(nativeCalls.counts)).toEqual({
+      constructor: 1,
+      exists: 1,
+      listAsRecords: 1,
+    });
+  });
+});
+
+test('library_db: a write the full disk refused says so, and the next one goes through', async () => {
+  const store = await openLibraryStore();
+  const item = {
+    postUrl: 'https://www.tiktok.com/@a/video/1',
+    service: 'tiktok',
+    title: 'x'.repeat(64 * 1024),
+    pictureUrl: null,
+    quality: null,
+    filePath: null,
+    type: 'video/mp4',
+    size: null,
+    savedAt: 1,
+    state: 'waiting' as const,
+  };
+  try {
+    setDiskFull(true);
+    await expect(store.add(item)).rejects.toThrow(/database or disk is full/);
+    setDiskFull(false);
+    await store.add(item);
+    expect((await store.list()).map(({ savedAt }) => savedAt)).toEqual([1]);
+  } finally {
+    setDiskFull(false);
+    await store.close();
+  }
 });
 
 test('media_scanner answers once the scan has completed', async () => {

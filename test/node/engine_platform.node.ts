@@ -17,6 +17,11 @@ export function appPath(path: string): string {
   return path;
 }
 
+/** Where a path the app names is on this machine. */
+export function hostPath(path: string): string {
+  return path;
+}
+
 /**
  * The library's database for a case with scratch root `root`: the file the case gives it
  * (Node has no app files folder), and where that file is on this machine.

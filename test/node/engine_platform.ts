@@ -20,6 +20,12 @@ export function appPath(path: string): string {
   return SHARED_STORAGE + path.slice(shared.length);
 }
 
+/** Where a path the app names is on this machine. */
+export function hostPath(path: string): string {
+  if (shared === null || !path.startsWith(SHARED_STORAGE)) throw new Error(`${path} is not shared`);
+  return shared + path.slice(SHARED_STORAGE.length);
+}
+
 /**
  * The library's database for a case with scratch root `root`: the phone's own default name,
  * in the app's files folder, as expo-sqlite puts it.

@@ -1,6 +1,6 @@
 // The library and the queue around the real engine: real requests to a local API, real files
 // in a scratch save folder and the library in a real SQLite file beside them.
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync, readdirSync, unlinkSync } from 'node:fs';
 import { writeFile, mkdir } from 'node:fs/promises';
 import type { ServerResponse } from 'node:http';
 import { join } from 'node:path';
@@ -9,7 +9,8 @@ import { DownloadManager } from '../../src/services/download_manager';
 import { library } from '../../src/services/library';
 import { queueToasts, transferQueue } from '../../src/services/transfer_queue';
 import { setUpEngine, tearDownEngine, type EngineHarness } from './engine_harness';
-import { appPath, libraryDatabase } from './engine_platform';
+import { mediaScanner } from '../doubles/media_scanner';
+import { appPath, hostPath, libraryDatabase } from './engine_platform';
 import { startServer, type TestServer } from './servers';
 
 const apiKey = 'k3y0f50lowercaselettersanddigits0123456789abcdefgh';
@@ -108,6 +109,16 @@ test('a saved video gets its record, with what the answer said and the file as s
   });
 });
 
+test('a file gone before its record is written is missing, not left saving', async () => {
+  await library.start();
+  // Another app takes the file away as it is indexed.
+  mediaScanner.whileScanning = (path) => unlinkSync(hostPath(path));
+  await DownloadManager.downloadVideo(post(2), h.context, 'tiktok');
+  await until(() => library.items.value[0]?.state !== 'saving');
+  expect(library.items.value[0]).toMatchObject({ postUrl: post(2), state: 'missing' });
+  expect(h.lines.filter((line) => line.startsWith('Library not written'))).toEqual([]);
+});
+
 test('a link given while a download runs waits, then saves after it, one at a time', async () => {
   await library.start();
   await DownloadManager.downloadVideo(post(1), h.context, 'tiktok');
@@ -115,6 +126,8 @@ test('a link given while a download runs waits, then saves after it, one at a ti
   expect(await transferQueue.offer(post(2), 'tiktok', h.context)).toBe(true);
   expect(await transferQueue.offer(post(3), 'tiktok', h.context)).toBe(true);
   expect(h.toasts).toEqual([queueToasts.waiting, queueToasts.waiting]);
+  // News, not a failure.
+  expect(h.toastKinds).toEqual(['info', 'info']);
   expect(states()).toEqual([
     [post(3), 'waiting'],
     [post(2), 'waiting'],

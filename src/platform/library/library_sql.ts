@@ -62,6 +62,20 @@ export class NewerLibraryError extends Error {
   }
 }
 
+/**
+ * Ends the transaction that `error` broke off, and throws `error`. SQLite rolls a transaction
+ * back by itself on some errors (a full disk, an I/O error, no memory); its own ROLLBACK then
+ * fails with "no transaction is active", which says nothing of what went wrong.
+ */
+async function rollBack(db: SqlConnection, error: unknown): Promise<never> {
+  try {
+    await db.exec('ROLLBACK');
+  } catch {
+    // Nothing was left open to end; the first error is the one that says what failed.
+  }
+  throw error;
+}
+
 async function userVersion(db: SqlConnection): Promise<number> {
   const [row] = await db.all('PRAGMA user_version');
   return Number(row?.user_version ?? 0);
@@ -79,8 +93,7 @@ export async function migrate(db: SqlConnection, target = schemaVersion): Promis
       await db.exec(`PRAGMA user_version = ${version + 1}`);
       await db.exec('COMMIT');
     } catch (error) {
-      await db.exec('ROLLBACK');
-      throw error;
+      await rollBack(db, error);
     }
   }
   return userVersion(db);
@@ -262,8 +275,7 @@ export class SqlLibraryStore implements LibraryStore {
         await this._db.exec('COMMIT');
         return result;
       } catch (error) {
-        await this._db.exec('ROLLBACK');
-        throw error;
+        return rollBack(this._db, error);
       }
     });
   }

@@ -13,6 +13,19 @@ import { appFilesFolder } from './expo_file_system';
 
 type Params = readonly SQLInputValue[];
 
+const open = new Set<DatabaseSync>();
+
+/**
+ * The storage fills up (or has room again): every open database may grow no more, and SQLite
+ * answers SQLITE_FULL as it does on a full disk, rolling the transaction back by itself.
+ */
+export function setDiskFull(full: boolean): void {
+  for (const db of open) {
+    const { page_count: pages } = db.prepare('PRAGMA page_count').get() as { page_count: number };
+    db.exec(`PRAGMA max_page_count = ${full ? pages : 1073741823}`);
+  }
+}
+
 export const defaultDatabaseDirectory = () => {
   const files = appFilesFolder();
   if (files === null) throw new Error('The phone folders are not set');
@@ -26,6 +39,7 @@ export async function openDatabaseAsync(name: string, _options?: object, directo
       : `${(directory ?? defaultDatabaseDirectory()).replace(/\/*$/, '')}/${name.replace(/^\/+/, '')}`;
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const db = new DatabaseSync(path);
+  open.add(db);
   return {
     databasePath: path,
     execAsync: async (source: string) => {
@@ -38,6 +52,7 @@ export async function openDatabaseAsync(name: string, _options?: object, directo
     getAllAsync: async <T>(source: string, params: Params = []) =>
       db.prepare(source).all(...params) as T[],
     closeAsync: async () => {
+      open.delete(db);
       db.close();
     },
   };

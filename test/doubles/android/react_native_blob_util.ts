@@ -33,7 +33,10 @@ const ReactNativeBlobUtil = {
       // The connection's callback never comes: nothing answers.
       if (mediaScanner.neverAnswers) return new Promise(() => {});
       await new Promise((done) => setTimeout(done, 1));
-      for (const { path, mime } of pairs) mediaScanner.scanned.push({ path, mime: mime ?? '' });
+      for (const { path, mime } of pairs) {
+        mediaScanner.whileScanning?.(path);
+        mediaScanner.scanned.push({ path, mime: mime ?? '' });
+      }
     },
   },
   android: {
