@@ -78,6 +78,43 @@ async function shareWhileRunning(url: string): Promise<void> {
 }
 
 describe('everything saved, in one place', () => {
+  test('the Saved action is a link the keyboard follows, with Enter and with Space', async () => {
+    // The first page's corner, on white, then a downloader's teal bar: the ring in the
+    // icon's own colour, which stands out on each.
+    for (const [key, via, ring] of [
+      ['Enter', null, 'rgba(0, 0, 0, 0.54)'],
+      [' ', 'Tiktok Downloader', 'rgb(255, 255, 255)'],
+    ] as const) {
+      if (via !== null) await button(via).tap();
+      // Tab from the page's start.
+      await page.evaluate('document.activeElement?.blur()');
+      let steps = 0;
+      while (!(await savedLink().evaluate((e) => e === document.activeElement))) {
+        await page.keyboard.press('Tab');
+        if (++steps > 20) throw new Error('Tab never reached the Saved action');
+      }
+      const link = await savedLink().evaluate((e) => {
+        const style = getComputedStyle(e);
+        return {
+          tag: e.tagName,
+          href: e.getAttribute('href'),
+          ring: `${style.outlineStyle} ${style.outlineWidth} ${style.outlineColor}`,
+        };
+      });
+      expect(link).toEqual({ tag: 'A', href: '/saved', ring: `solid 2px ${ring}` });
+      if (via !== null) await shot('saved-action-focus');
+      await page.evaluate('window.stillThisDocument = true');
+      await page.keyboard.press(key === ' ' ? 'Space' : key);
+      await heading('Saved').waitFor();
+      // The app's own page, not the address loaded afresh.
+      expect(await page.evaluate('window.stillThisDocument')).toBe(true);
+      expect(new URL(page.url()).pathname).toBe('/saved');
+      await button('Back').tap();
+      await heading('Saved').waitFor({ state: 'detached' });
+    }
+    await button('Back').tap();
+  });
+
   test('two videos saved show in the Saved screen, newest first; one opens in a new tab', async () => {
     await button('Tiktok Downloader').tap();
     await saveVideo(SUNSET);
@@ -148,6 +185,21 @@ describe('everything saved, in one place', () => {
     await page.getByText(/^Download Progress: \d+%$/).waitFor();
     await shareWhileRunning(REEL);
     await toast('This one waits its turn.').first().waitFor();
+    // News, not a failure: the info look, teal, not the error's red.
+    const news = await toast('This one waits its turn.')
+      .first()
+      .getByText('Saving another video. This one waits its turn.', { exact: true })
+      .evaluate((text) => {
+        for (let at: Element | null = text; at; at = at.parentElement) {
+          const colour = getComputedStyle(at).backgroundColor;
+          if (colour !== 'rgba(0, 0, 0, 0)') return colour;
+        }
+        return 'none';
+      });
+    expect(news).toBe('rgb(230, 243, 247)');
+    // Past its fade-in.
+    await page.waitForTimeout(400);
+    await shot('toast-info');
     // Still the one transfer.
     await page.getByText(/^Download Progress: \d+%$/).waitFor();
     await button('Cancel').tap();

@@ -162,6 +162,11 @@ describe('in passing', () => {
     expect(Math.abs(card.x - (width - card.x - card.width))).toBeLessThanOrEqual(1);
     const bar = (await page.getByTestId('app-bar').boundingBox())!;
     expect(card.y).toBeGreaterThanOrEqual(bar.y + bar.height);
+    // A failure, in the error's look.
+    expect(await toastBackground(toast, 'This video is private or has been removed.')).toBe(
+      'rgb(254, 236, 235)',
+    );
+    await shot('toast_error');
     await toast.getByRole('button', { name: 'Close' }).tap();
     await toast.waitFor({ state: 'detached' });
   });
@@ -184,3 +189,17 @@ describe('in passing', () => {
     await shot('clear_focus');
   });
 });
+
+/** The colour of the card behind a toast's message. */
+async function toastBackground(
+  toast: ReturnType<Page['locator']>,
+  message: string,
+): Promise<string> {
+  return toast.getByText(message, { exact: true }).evaluate((text) => {
+    for (let at: Element | null = text; at; at = at.parentElement) {
+      const colour = getComputedStyle(at).backgroundColor;
+      if (colour !== 'rgba(0, 0, 0, 0)') return colour;
+    }
+    return 'none';
+  });
+}
