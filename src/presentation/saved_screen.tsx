@@ -15,6 +15,7 @@ import { canShareSavedVideo } from '../platform/saved_video/saved_video';
 import type { ToastContext } from '../services/download_manager';
 import { transferQueue } from '../services/transfer_queue';
 import { library, type LibraryItem } from '../services/library';
+import { kindWord } from '../services/media_types';
 import { AppStyle } from '../theme/app_style';
 import { CustomAppBar } from '../widgets/cus_appbar';
 import { MaterialIcons } from '../widgets/material_icons';
@@ -26,8 +27,9 @@ export const savedScreenPage = 'Saved' satisfies PageName;
 
 export const savedTexts = {
   title: 'Saved',
-  empty: 'Nothing saved yet. Videos you download appear here.',
-  deleted: 'Video deleted',
+  empty: 'Nothing saved yet. Videos, photos and sounds you save appear here.',
+  deleted: { Video: 'Video deleted', Photo: 'Photo deleted', Sound: 'Sound deleted' },
+  showAddress: 'Show address',
   undo: 'Undo',
   missing: 'File missing',
   waiting: 'Waiting',
@@ -101,10 +103,41 @@ function Thumbnail({ item }: { item: LibraryItem }) {
   );
 }
 
+/** A waiting link's address, shown only when asked for: one line, cut in its middle. */
+function AddressOnRequest({ item }: { item: LibraryItem }) {
+  const [shown, setShown] = useState(false);
+  if (shown) {
+    return (
+      <Text
+        style={[AppStyle.txtMontserratRegular14Black, styles.detail]}
+        numberOfLines={1}
+        ellipsizeMode="middle"
+        selectable
+      >
+        {item.postUrl}
+      </Text>
+    );
+  }
+  return (
+    <Pressable
+      onPress={() => setShown(true)}
+      accessibilityRole="button"
+      accessibilityLabel={`${savedTexts.showAddress} of ${itemTitle(item)}`}
+      hitSlop={8}
+      style={styles.addressButton}
+    >
+      <Text style={[AppStyle.txtMontserratSemiBold14Black, styles.addressLabel]}>
+        {savedTexts.showAddress}
+      </Text>
+    </Pressable>
+  );
+}
+
 function stateLine(item: LibraryItem): ReactElement | string {
   switch (item.state) {
     case 'waiting':
-      return savedTexts.waiting;
+      // The title says it waits; the second line keeps the address for who wants it.
+      return item.title ? savedTexts.waiting : <AddressOnRequest item={item} />;
     case 'saving':
       return <SavingProgress item={item} />;
     case 'failed':
@@ -173,9 +206,13 @@ function Row({ item, onDelete }: { item: LibraryItem; onDelete: (item: LibraryIt
           <Text style={AppStyle.txtMontserratSemiBold14Black} numberOfLines={2}>
             {title}
           </Text>
-          <Text style={[AppStyle.txtMontserratRegular14Black, styles.detail]} numberOfLines={1}>
-            {stateLine(item)}
-          </Text>
+          {item.state === 'waiting' && !item.title ? (
+            stateLine(item)
+          ) : (
+            <Text style={[AppStyle.txtMontserratRegular14Black, styles.detail]} numberOfLines={1}>
+              {stateLine(item)}
+            </Text>
+          )}
         </View>
       </Pressable>
       {trailing}
@@ -201,10 +238,13 @@ export function SavedScreen(): ReactElement {
     };
   }, []);
 
+  // Kept apart from the item, so the snackbar's words stay while it slides away.
+  const [deletedKind, setDeletedKind] = useState(kindWord(''));
   const deleteLater = (item: LibraryItem) => {
     if (pending.current) void library.remove(pending.current);
     pending.current = item;
     setUndoable(item);
+    setDeletedKind(kindWord(item.type));
   };
   const dismissed = () => {
     if (pending.current) void library.remove(pending.current);
@@ -260,7 +300,7 @@ export function SavedScreen(): ReactElement {
           duration={undoMs}
           action={{ label: savedTexts.undo, onPress: undo }}
         >
-          {savedTexts.deleted}
+          {savedTexts.deleted[deletedKind]}
         </Snackbar>
       </SafeAreaView>
     </View>
@@ -285,6 +325,8 @@ const styles = StyleSheet.create({
   rowMain: { flex: 1, flexDirection: 'row', alignItems: 'center', height: '100%' },
   rowText: { flex: 1, marginLeft: 16, marginRight: 8 },
   detail: { color: '#00000099', marginTop: 2 },
+  addressButton: { alignSelf: 'flex-start', marginTop: 2 },
+  addressLabel: { color: ColorConstant.primary },
   thumbnail: { width: 56, height: 56, borderRadius: 8, backgroundColor: '#EEEEEE' },
   typeIcon: { alignItems: 'center', justifyContent: 'center' },
   resume: { paddingHorizontal: 16, paddingVertical: 12 },

@@ -89,3 +89,10 @@ export function withExtension(path: string, extension: MediaType['extension']): 
   const known = mediaTypes.find((type) => path.endsWith(type.extension));
   return (known ? path.slice(0, -known.extension.length) : path) + extension;
 }
+
+/** What a person calls a file of media type `mime`: "Photo", "Sound" or "Video". */
+export function kindWord(mime: string): 'Photo' | 'Sound' | 'Video' {
+  if (mime.startsWith('image/')) return 'Photo';
+  if (mime.startsWith('audio/')) return 'Sound';
+  return 'Video';
+}

@@ -86,6 +86,10 @@ describe('the Saved screen', () => {
     await renderApp();
     await openSaved();
     expect(screen.getByText(savedTexts.empty)).toBeTruthy();
+    // It holds more than videos, and says so.
+    expect(
+      screen.getByText('Nothing saved yet. Videos, photos and sounds you save appear here.'),
+    ).toBeTruthy();
     await tap('Back');
     expect(screen.getByText('Welcome to')).toBeTruthy();
   });
@@ -151,12 +155,47 @@ describe('the Saved screen', () => {
     await tap('More for Keep me');
     await tap('Delete', 'menuitem');
     expect(rowTexts()).toEqual([]);
-    expect(screen.getByText(savedTexts.deleted)).toBeTruthy();
+    expect(screen.getByText(savedTexts.deleted.Video)).toBeTruthy();
     await tap(savedTexts.undo);
     expect(rowTexts()).toEqual(['Keep me | TikTok · 10 B · 12 Dec']);
     await settle(undoMs * 2);
     expect(fileSystemDouble.files.has(path('tiktok-111111.mp4'))).toBe(true);
     expect(library.items.value).toHaveLength(1);
+  });
+
+  test.each([
+    ['image/jpeg', 'Photo deleted', 'tiktok-111111.jpg'],
+    ['audio/mp4', 'Sound deleted', 'tiktok-111111.m4a'],
+    ['video/mp4', 'Video deleted', 'tiktok-111111.mp4'],
+  ])('a deleted %s says what it was: "%s"', async (type, said, name) => {
+    await seed(item({ title: 'It', filePath: path(name), size: 10, type }));
+    await renderApp();
+    await openSaved();
+    await tap('More for It');
+    await tap('Delete', 'menuitem');
+    expect(screen.getByText(said)).toBeTruthy();
+  });
+
+  test('a waiting link the answer has not named yet reads as its service', async () => {
+    await seed(
+      item({
+        postUrl: 'https://www.facebook.com/watch/?v=1000000000000001',
+        service: 'facebook',
+        state: 'waiting',
+      }),
+      item({
+        postUrl: 'https://www.instagram.com/reel/x/',
+        service: 'instagram',
+        title: 'Named',
+        state: 'waiting',
+      }),
+    );
+    await renderApp();
+    await openSaved();
+    expect(rowTexts()).toEqual([
+      `Named | ${savedTexts.waiting} | Cancel`,
+      'Facebook post · waiting | Show address | Cancel',
+    ]);
   });
 
   test('Delete without Undo removes the file and the record once the snackbar has gone', async () => {
@@ -214,11 +253,21 @@ describe('links waiting their turn', () => {
     );
     await renderApp();
     await openSaved();
+    // Named by their service, the address only on request.
     expect(rowTexts()).toEqual([
-      `https://www.tiktok.com/@a/video/3 | ${savedTexts.waiting} | Cancel`,
-      `https://www.tiktok.com/@a/video/2 | ${savedTexts.waiting} | Cancel`,
-      `https://www.tiktok.com/@a/video/1 | ${savedTexts.waiting} | Cancel`,
+      'TikTok post · waiting | Show address | Cancel',
+      'TikTok post · waiting | Show address | Cancel',
+      'TikTok post · waiting | Show address | Cancel',
     ]);
+    await act(async () => {
+      fireEvent.press(
+        screen.getAllByRole('button', { name: 'Show address of TikTok post · waiting' })[0],
+      );
+    });
+    expect(rowTexts()[0]).toBe(
+      'TikTok post · waiting | https://www.tiktok.com/@a/video/3 | Cancel',
+    );
+    expect(rowTexts()[1]).toBe('TikTok post · waiting | Show address | Cancel');
     await settle(60_000);
     expect(askApi).not.toHaveBeenCalled();
 

@@ -230,7 +230,13 @@ describe('everything saved, in one place', () => {
     await heading('Saved').waitFor();
     await button('Resume 2 waiting').waitFor();
     const calls = preview.server.apiCalls.length;
-    expect(await page.getByText('Waiting', { exact: true }).count()).toBe(2);
+    // Each named by its service, on one line; the address only on request.
+    expect(await rowTexts()).toEqual([
+      'Facebook post · waiting Show address Cancel',
+      'TikTok post · waiting Show address Cancel',
+    ]);
+    await button('Show address of Facebook post · waiting').tap();
+    await page.getByText(WATCH, { exact: true }).waitFor();
     await shot('saved-queue');
     await page.waitForTimeout(2000);
     expect(preview.server.apiCalls.length).toBe(calls);
@@ -245,7 +251,7 @@ describe('everything saved, in one place', () => {
     await button('Ok').tap();
     await page.getByText('Download Complete!').waitFor({ state: 'detached' });
     await page.getByText('Watch', { exact: true }).waitFor();
-    expect(await page.getByText('Waiting', { exact: true }).count()).toBe(0);
+    expect(await page.getByText(/· waiting$/).count()).toBe(0);
   });
 });
 

@@ -1,6 +1,7 @@
 // How a saved item reads wherever it is named: the Saved screen's rows, its sheet, the prompt
 // for a post saved already, and the sizes beside the post card's choices.
 import type { LibraryItem } from '../../platform/library/types';
+import { serviceRow } from './post_hosts';
 
 const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
@@ -23,7 +24,18 @@ function fileName(item: LibraryItem): string | null {
   return item.filePath === null ? null : item.filePath.slice(item.filePath.lastIndexOf('/') + 1);
 }
 
-/** The post's title, else the file's name, else the post's address. */
+/** "Facebook post": what a post the answer has not named yet is, by its service. */
+function servicePost(item: LibraryItem): string {
+  return `${serviceRow(item.service)?.name ?? item.service} post`;
+}
+
+/**
+ * The post's title, else its file's name. A link still waiting has neither, and its address
+ * broken over two lines reads as noise: the service and where it stands instead.
+ */
 export function itemTitle(item: LibraryItem): string {
-  return item.title || fileName(item) || item.postUrl;
+  if (item.title) return item.title;
+  const name = fileName(item);
+  if (name) return name;
+  return item.state === 'waiting' ? `${servicePost(item)} · waiting` : servicePost(item);
 }

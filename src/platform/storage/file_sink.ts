@@ -32,22 +32,24 @@ export async function openFileSink(path: string, keep = false): Promise<FileSink
   const folderPath = path.slice(0, at);
   const folder = ensureFolder(folderPath);
   const name = path.slice(at + 1);
-  // createFile leaves a file already there as it is (it ignores createNewFile's answer), and
-  // opening it truncated empties it: no need to ask first whether it exists.
+  // Only bytes to keep make it worth asking whether the file is there: createFile leaves a
+  // file already there as it is (it ignores createNewFile's answer), and opening it truncated
+  // empties it.
+  const existed = keep && new File(folder, name).exists;
   const file = folder.createFile(name, null);
   let handle: ReturnType<File['open']>;
   try {
     handle = file.open(keep ? FileMode.Append : FileMode.Truncate);
   } catch (error) {
-    // Nobody holds a sink yet to discard it, so the file goes now; one that was there before
-    // is a partial file, whose bytes the open would have thrown away anyway.
-    if (file.exists) file.delete();
+    // Nobody holds a sink yet to discard it, so a file made here goes now; one that was there
+    // without bytes to keep is a partial file the open would have emptied anyway.
+    if (!existed && file.exists) file.delete();
     throw error;
   }
   let open = true;
   let held: Uint8Array[] = [];
   let heldBytes = 0;
-  let accepted = keep && !made ? file.size : 0;
+  let accepted = existed ? file.size : 0;
   // The write in flight, so close() and discard() wait for it rather than cut it off.
   let writing: Promise<void> = Promise.resolve();
 
