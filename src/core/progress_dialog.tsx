@@ -5,6 +5,7 @@ import { PostPicture } from '../platform/image/post_picture';
 import { canShareSavedVideo } from '../platform/saved_video/saved_video';
 import type { TransferStatus } from '../models/transfer';
 import { FileDownload } from '../services/fileDownload';
+import { kindWord, typeOfPath, type MediaType } from '../services/media_types';
 import type { OfferView, PostSession } from '../services/post_session';
 import { transferQueue } from '../services/transfer_queue';
 import { AppStyle } from '../theme/app_style';
@@ -103,7 +104,7 @@ function ProgressDialogContent({ fileDownload }: { fileDownload: FileDownload })
 
   return (
     <View style={styles.column}>
-      <PostHeader post={post} />
+      <PostHeader post={post} savedPath={choice === null ? savedPath : null} />
       {running && <ChoiceLine choice={choice} />}
       {view.icon !== null && (
         <>
@@ -167,10 +168,22 @@ function ProgressDialogContent({ fileDownload }: { fileDownload: FileDownload })
 const pictureSize = 56;
 const pictureIconColor = '#9E9E9E';
 
-/** The post's thumbnail and title, two lines at most; the same height whether or not it loads. */
-function PostHeader({ post }: { post: PostSession | null }) {
+// What the post's first link was saved as, once it was: the card keeps it while later links
+// of the same post are saved.
+const firstSaved = new WeakMap<PostSession, MediaType>();
+
+/**
+ * The post's thumbnail and title, two lines at most; the same height whether or not it loads.
+ * Where the answer has neither, the first file stands in once saved: a photo is its own
+ * picture, and its kind ("Photo", "Video", "Sound") is the title.
+ */
+function PostHeader({ post, savedPath }: { post: PostSession | null; savedPath: string | null }) {
   if (post === null) return null;
-  const { title, picture } = post.card;
+  const type = savedPath === null ? undefined : (typeOfPath(savedPath) ?? undefined);
+  if (type !== undefined && !firstSaved.has(post)) firstSaved.set(post, type);
+  const first = firstSaved.get(post);
+  const title = post.card.title ?? (first === undefined ? null : kindWord(first.mime));
+  const picture = post.card.picture ?? (first?.kind === 'image' ? post.card.firstLink : null);
   return (
     <View style={styles.card} testID="post-card">
       <PostPicture
@@ -242,6 +255,17 @@ const statusWords: Partial<Record<TransferStatus, string>> = {
 };
 
 function OfferButton({ offer, onPress }: { offer: OfferView; onPress: () => void }) {
+  if (offer.kind === 'all' && offer.status === 'saved') {
+    // Nothing left to tap: a plain line, not a greyed-out button.
+    return (
+      <View style={styles.allSaved} testID="all-saved">
+        <MaterialIcons name="check-circle" size={18} color={doneGreen} />
+        <Text style={AppStyle.txtMontserratSemiBold14Black}>
+          {`All ${offer.counted.length} saved`}
+        </Text>
+      </View>
+    );
+  }
   const size = offer.bytes === null ? null : sizeText(offer.bytes);
   const shown = size === null ? offer.label : `${offer.label} · ${size}`;
   const status = offer.status === null ? null : (statusWords[offer.status] ?? null);
@@ -309,6 +333,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   offerItem: { flexDirection: 'row', alignItems: 'center' },
+  allSaved: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingVertical: 8 },
   also: { marginRight: 4 },
   // "Open" and "Share" stand beside "Ok", wrapping below it on a narrow card.
   actions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center' },

@@ -7,6 +7,11 @@ export interface Offer {
   readonly label: string;
   /** Which entries of the answer's links it saves, in the answer's order. */
   readonly links: readonly number[];
+  /**
+   * The entries its count and size speak of: for "Save all", every item of the post, the
+   * first (saved at once) included, so "(3)" and the size beside it are of the same three.
+   */
+  readonly counted: readonly number[];
 }
 
 const plainWords: Record<string, string> = {
@@ -47,11 +52,12 @@ export function offersFor(links: readonly DownloadLink[]): Offer[] {
   const words = usable.map((at) => normalised(links[at].quality));
   const items = new Set(words).size < words.length;
   if (items) {
-    return [{ kind: 'all', label: `Save all (${usable.length})`, links: others }];
+    return [{ kind: 'all', label: `Save all (${usable.length})`, links: others, counted: usable }];
   }
   return others.map((at) => ({
     kind: 'version',
     label: qualityWord(links[at].quality) || `Link ${at + 1}`,
     links: [at],
+    counted: [at],
   }));
 }

@@ -10,6 +10,11 @@ export interface PostCard {
   readonly title: string | null;
   /** The thumbnail's address, drawn by the image layer; null when the answer has none. */
   readonly picture: string | null;
+  /**
+   * The first link's address when it is https: a post of one photo is its own picture, drawn
+   * once the saved file is known to be one.
+   */
+  readonly firstLink: string | null;
 }
 
 export interface OfferView extends Offer {
@@ -45,7 +50,13 @@ export class PostSession {
   ) {
     const title = answer.title?.trim() ?? '';
     const picture = answer.picture?.trim() ?? '';
-    this.card = { title: title === '' ? null : title, picture: picture === '' ? null : picture };
+    const firstLink = answer.links?.[0]?.link ?? '';
+    this.card = {
+      title: title === '' ? null : title,
+      // From the answer, so only over https, as every picture the app fetches.
+      picture: picture.startsWith('https://') ? picture : null,
+      firstLink: firstLink.startsWith('https://') ? firstLink : null,
+    };
     this._links = answer.links ?? [];
     this.offers = new Observable<readonly OfferView[]>(
       offersFor(this._links).map((offer) => ({ ...offer, status: null, bytes: null })),
@@ -57,17 +68,16 @@ export class PostSession {
    * the choices show at once, and a size beside one as soon as its answer is in.
    */
   measure(): void {
-    for (const offer of this.offers.value) {
-      for (const at of offer.links) {
-        httpHead(this._links[at].link, this._stallTimeoutMs).then(
-          (answer) => {
-            if (answer.status < 200 || answer.status > 299 || answer.length < 0) return;
-            this._lengths.set(at, answer.length);
-            this._update(() => true, {});
-          },
-          (error: unknown) => print(`Length not known: ${String(error)}`),
-        );
-      }
+    // Each link once, though a carousel's first counts in "Save all" and is not offered.
+    for (const at of new Set(this.offers.value.flatMap((offer) => offer.counted))) {
+      httpHead(this._links[at].link, this._stallTimeoutMs).then(
+        (answer) => {
+          if (answer.status < 200 || answer.status > 299 || answer.length < 0) return;
+          this._lengths.set(at, answer.length);
+          this._update(() => true, {});
+        },
+        (error: unknown) => print(`Length not known: ${String(error)}`),
+      );
     }
   }
 
@@ -124,7 +134,7 @@ export class PostSession {
   private _update(which: (offer: OfferView, at: number) => boolean, change: Partial<OfferView>) {
     this.offers.value = this.offers.value.map((offer, at) => {
       if (!which(offer, at)) return offer;
-      const lengths = offer.links.map((index) => this._lengths.get(index));
+      const lengths = offer.counted.map((index) => this._lengths.get(index));
       const bytes = lengths.every((length) => length !== undefined)
         ? lengths.reduce<number>((sum, length) => sum + (length ?? 0), 0)
         : null;

@@ -48,6 +48,7 @@ const versions = [
   { quality: 'sd', link: 'https://cdn.example/sd.mp4' },
   { quality: 'audio', link: 'https://cdn.example/a.m4a' },
 ];
+const photo = [{ quality: 'image', link: 'https://cdn.example/p/9.mp4' }];
 const carousel = [
   { quality: 'video', link: 'https://cdn.example/1.mp4' },
   { quality: 'video', link: 'https://cdn.example/2.mp4' },
@@ -110,6 +111,30 @@ describe('the post card', () => {
     await showPost(versions, 'saving', 'Sunset', null);
     expect(screen.getByTestId('post-picture-placeholder', hidden)).toBeTruthy();
   });
+
+  test('a picture not over https is never fetched', async () => {
+    await showPost(versions, 'running', 'Sunset', 'http://cdn.example/thumb.jpg');
+    expect(screen.getByTestId('post-picture-placeholder', hidden)).toBeTruthy();
+    expect(screen.UNSAFE_queryAllByType(Image)).toHaveLength(0);
+  });
+
+  test.each([
+    ['a photo is its own picture', '/f/tiktok-100000.jpg', 'Photo', photo[0].link],
+    ['a video gets its kind as title', '/f/tiktok-100000.mp4', 'Video', null],
+  ])('untitled, without a picture, once saved: %s', async (_what, saved, title, picture) => {
+    await showPost(photo, 'running', null, null);
+    expect(screen.getByTestId('post-picture-placeholder', hidden)).toBeTruthy();
+    await act(async () => {
+      fileDownload.savedPath.value = saved;
+      fileDownload.phase.value = 'saved';
+      fileDownload.progress.value = 100;
+    });
+    expect(screen.getByText(title)).toBeTruthy();
+    const images = screen.UNSAFE_queryAllByType(Image);
+    expect(images.map((image) => (image.props.source as { uri: string }).uri)).toEqual(
+      picture === null ? [] : [picture],
+    );
+  });
 });
 
 describe('the completion view offers the other links', () => {
@@ -121,6 +146,19 @@ describe('the completion view offers the other links', () => {
     await showPost(links, 'saved');
     expect(offerNames()).toEqual(names);
     if (links === versions) expect(screen.getByText('Also save:')).toBeTruthy();
+  });
+
+  test('"Save all" counts the whole post; once all are saved it says so, and is no button', async () => {
+    for (const { link } of carousel) mockLengths.set(link, 100_000);
+    const post = await showPost(carousel, 'saved');
+    await act(async () => post.measure());
+    // The first item, saved at once, is one of the three and in the size too.
+    expect(offerNames()).toEqual(['Save all (3), 300 KB']);
+    expect(screen.getByText('Save all (3) · 300 KB')).toBeTruthy();
+    jest.spyOn(fileDownload, 'downloadFile').mockResolvedValue();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: /^Save all/ })));
+    expect(screen.getByText('All 3 saved')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /Save all|All 3 saved/ })).toBeNull();
   });
 
   test('not while the first link is still being saved', async () => {

@@ -230,10 +230,11 @@ describe('everything saved, in one place', () => {
     await heading('Saved').waitFor();
     await button('Resume 2 waiting').waitFor();
     const calls = preview.server.apiCalls.length;
-    // Each named by its service, on one line; the address only on request.
-    expect(await rowTexts()).toEqual([
+    // The share not answered yet is named by its service, on one line, the address only on
+    // request; the slow post, cut off mid-transfer, keeps its title.
+    expect((await rowTexts()).filter((row) => /waiting/i.test(row))).toEqual([
       'Facebook post · waiting Show address Cancel',
-      'TikTok post · waiting Show address Cancel',
+      'Slow lane Waiting Cancel',
     ]);
     await button('Show address of Facebook post · waiting').tap();
     await page.getByText(WATCH, { exact: true }).waitFor();
@@ -251,7 +252,7 @@ describe('everything saved, in one place', () => {
     await button('Ok').tap();
     await page.getByText('Download Complete!').waitFor({ state: 'detached' });
     await page.getByText('Watch', { exact: true }).waitFor();
-    expect(await page.getByText(/· waiting$/).count()).toBe(0);
+    expect((await rowTexts()).filter((row) => /waiting/i.test(row))).toEqual([]);
   });
 });
 

@@ -126,8 +126,15 @@ describe('a carousel', () => {
     await button('Download').tap();
     await page.getByText('Three from the beach', { exact: true }).waitFor();
     await page.getByText('Download Complete!', { exact: true }).waitFor({ timeout: 20_000 });
+    // The whole post's size: the three items the count speaks of.
+    const whole = [VIDEOS.carouselFirst, VIDEOS.carouselSecond, VIDEOS.carouselImage]
+      .map((v) => videoBytes(v).length)
+      .reduce((sum, n) => sum + n, 0);
+    await button(`Save all (3), ${Math.round(whole / 1000)} KB`).waitFor();
     await button(/^Save all \(3\)/).tap();
-    await button(/^Save all \(3\).*, saved$/).waitFor({ timeout: 30_000 });
+    await page.getByText('All 3 saved', { exact: true }).waitFor({ timeout: 30_000 });
+    // A plain line now, nothing to tap.
+    expect(await page.getByRole('button', { name: /Save all|All 3 saved/ }).count()).toBe(0);
     await shot('carousel');
     const names = await added(before, 3);
     expect(names).toHaveLength(3);

@@ -191,7 +191,8 @@ const cases: Case[] = [
       { quality: 'image', path: '/m/three' },
     ],
     first: { extension: '.mp4', mime: 'video/mp4', path: '/m/one.mp4' },
-    offers: [{ label: 'Save all (3)', bytes: sizeOf('/m/two.mp4', '/m/three') }],
+    // The whole post's size, the first item's too: the three of "(3)".
+    offers: [{ label: 'Save all (3)', bytes: sizeOf('/m/one.mp4', '/m/two.mp4', '/m/three') }],
     taps: [
       [
         { extension: '.mp4', mime: 'video/mp4', path: '/m/two.mp4' },
@@ -265,7 +266,11 @@ describe('the post card', () => {
     ['no title', null, null],
   ])('%s', async (_what, title, shown) => {
     const post = await open([{ quality: 'hd', path: '/m/hd.mp4' }], title);
-    expect(post.card).toEqual({ title: shown, picture: link('/pic.jpg') });
+    expect(post.card).toEqual({
+      title: shown,
+      picture: link('/pic.jpg'),
+      firstLink: link('/m/hd.mp4'),
+    });
   });
 });
 
