@@ -16,6 +16,7 @@ const postEnding = (ending: string) => POSTS.find((p) => p.url.endsWith(ending))
 const VERSIONS_POST = postEnding('/video/7000000000000000008');
 const CAROUSEL_POST = postEnding('/p/VidorraCarousel/');
 const REFUSED_POST = postEnding('/video/7000000000000000003');
+const PHOTO_POST = postEnding('/p/VidorraPhoto/');
 const SAVED = (ending: string, service = 'tiktok') =>
   new RegExp(`^${service}-[1-9]\\d{5}\\${ending}$`);
 
@@ -147,6 +148,19 @@ describe('a carousel', () => {
     expect(videos.map((v) => v.sha256).sort()).toEqual(
       [VIDEOS.carouselFirst, VIDEOS.carouselSecond].map((v) => sha256(videoBytes(v))).sort(),
     );
+    await button('Ok').tap();
+    await page.getByText('Download Complete!').waitFor({ state: 'detached' });
+  });
+
+  test('a post of one photo, untitled and with no picture, shows the photo and says "Photo"', async () => {
+    await enterUrl(PHOTO_POST);
+    await button('Download').tap();
+    await page.getByText('Download Complete!', { exact: true }).waitFor({ timeout: 20_000 });
+    await page.getByTestId('post-card').getByText('Photo', { exact: true }).waitFor();
+    await page.waitForFunction(
+      `(() => { const i = document.querySelector('[data-testid="post-picture"] img'); return !!i && i.complete && i.naturalWidth > 0; })()`,
+    );
+    await shot('photo_card');
     await button('Ok').tap();
     await page.getByText('Download Complete!').waitFor({ state: 'detached' });
     await page.goBack();
