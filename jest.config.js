@@ -20,6 +20,7 @@ const androidLibraries = {
   '^expo-clipboard$': androidDouble('expo_clipboard'),
   '^expo-sharing$': androidDouble('expo_sharing'),
   '^expo-sqlite$': androidDouble('expo_sqlite'),
+  '^expo-video-thumbnails$': androidDouble('expo_video_thumbnails'),
   '^expo-network$': androidDouble('expo_network'),
   '^expo-localization$': androidDouble('expo_localization'),
   '^react-native-notify-kit$': androidDouble('react_native_notify_kit'),
@@ -46,9 +47,9 @@ module.exports = {
         // The clipboard and the share sheet are Android's; the tests fill them.
         '^(\\.{1,2}/)+platform/(?:[a-z_]+)/(clipboard|share_intent)$':
           '<rootDir>/test/doubles/$2.ts',
-        // The library keeps the phone's SQL in an in-memory database; the save folder is a map
-        // the tests fill.
-        '^(\\.{1,2}/)+platform/(?:[a-z_]+)/(library_db|file_system)$':
+        // The library keeps the phone's SQL in an in-memory database; the save folder and the
+        // rows' kept pictures are maps the tests fill.
+        '^(\\.{1,2}/)+platform/(?:[a-z_]+)/(library_db|file_system|thumbnails)$':
           '<rootDir>/test/doubles/$2.ts',
         // The screens never reach the media scanner; its native module stays out.
         '^(\\.{1,2}/)+platform/storage/media_scanner$': '<rootDir>/test/doubles/media_scanner.ts',

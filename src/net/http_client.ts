@@ -12,6 +12,8 @@ export interface HttpResponse {
   /** The charset parameter of the answer's Content-Type, unquoted; null when it names none. */
   readonly charset: string | null;
   readonly body: Uint8Array;
+  /** The answer's Content-Type as sent; null when it has none. */
+  readonly contentType?: string | null;
 }
 
 /**
@@ -22,10 +24,11 @@ export async function httpGet(
   url: string,
   headers: HeaderList,
   stallTimeoutMs = defaultStallTimeoutMs,
+  limits: GetLimits = {},
 ): Promise<HttpResponse> {
   const guard = new StallGuard(stallTimeoutMs);
   try {
-    return await readWhole(url, headers, guard);
+    return await readWhole(url, headers, guard, limits);
   } catch (error) {
     // Cancels the call itself: expo/fetch lets go of a body only when its call is cancelled.
     guard.abort(error);
@@ -35,12 +38,28 @@ export async function httpGet(
   }
 }
 
+/** What a GET of another party's file may be held to. */
+export interface GetLimits {
+  /** Every hop over https. */
+  httpsOnly?: boolean;
+  /** Fails, reading no further, once the body passes this many bytes. */
+  maxBytes?: number;
+}
+
+export class BodyTooLargeError extends Error {
+  constructor(readonly limit: number) {
+    super(`The answer is larger than ${limit} bytes`);
+    this.name = 'BodyTooLargeError';
+  }
+}
+
 async function readWhole(
   url: string,
   headers: HeaderList,
   guard: StallGuard,
+  { httpsOnly, maxBytes = Infinity }: GetLimits,
 ): Promise<HttpResponse> {
-  const { response } = await getFollowingRedirects(url, { credentials: headers, guard });
+  const { response } = await getFollowingRedirects(url, { credentials: headers, guard, httpsOnly });
   const chunks: Uint8Array[] = [];
   let length = 0;
   const reader = response.body?.getReader();
@@ -50,11 +69,13 @@ async function readWhole(
       if (done) break;
       chunks.push(value);
       length += value.byteLength;
+      if (length > maxBytes) throw new BodyTooLargeError(maxBytes);
     }
   }
   return {
     status: response.status,
     charset: charsetOf(response.header('content-type')),
+    contentType: response.header('content-type'),
     body: concatBytes(chunks, length),
   };
 }

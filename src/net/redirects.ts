@@ -29,9 +29,11 @@ export class UnsupportedSchemeError extends Error {
   }
 }
 
-function assertHttp(url: string): void {
+function assertHttp(url: string, httpsOnly = false): void {
   const { protocol } = new URL(url);
-  if (protocol !== 'http:' && protocol !== 'https:') throw new UnsupportedSchemeError(url);
+  if (protocol !== 'https:' && (httpsOnly || protocol !== 'http:')) {
+    throw new UnsupportedSchemeError(url);
+  }
 }
 
 export interface GetInit {
@@ -41,6 +43,8 @@ export interface GetInit {
   headers?: HeaderList;
   /** Sent only while the chain stays on the first URL's origin. */
   credentials?: HeaderList;
+  /** Every hop over https, a redirect's too. */
+  httpsOnly?: boolean;
   guard: StallGuard;
 }
 
@@ -60,7 +64,7 @@ export async function getFollowingRedirects(url: string, init: GetInit): Promise
     const headers = sameOrigin
       ? [...(init.headers ?? []), ...(init.credentials ?? [])]
       : [...(init.headers ?? [])];
-    assertHttp(current);
+    assertHttp(current, init.httpsOnly);
     const response = await init.guard.wait(
       fetchOnce(current, { method: init.method, headers, signal: init.guard.signal }),
     );

@@ -12,6 +12,7 @@ import { serviceRow } from '../core/utils/post_hosts';
 import { pop, usePageLink } from '../navigation/navigation';
 import type { PageName } from '../navigation/routes';
 import { canShareSavedVideo } from '../platform/saved_video/saved_video';
+import { thumbnails } from '../platform/thumbnails/thumbnails';
 import type { ToastContext } from '../services/download_manager';
 import { transferQueue } from '../services/transfer_queue';
 import { library, type LibraryItem } from '../services/library';
@@ -82,15 +83,43 @@ function SavingProgress({ item }: { item: LibraryItem }) {
   return <Text>{`${savedTexts.saving} ${running.progress}%`}</Text>;
 }
 
+/**
+ * The file the row draws as its picture: the one kept with it, or a saved photo itself; null
+ * while it is being looked up, or when there is none.
+ */
+function useKeptPicture(item: LibraryItem): string | null {
+  const path =
+    item.thumbnail ??
+    (item.state === 'saved' && item.type.startsWith('image/') ? item.filePath : null);
+  const [source, setSource] = useState<{ path: string; uri: string | null } | null>(null);
+  useEffect(() => {
+    if (path === null) return;
+    let live = true;
+    thumbnails.thumbnailSource(path).then(
+      (uri) => live && setSource({ path, uri }),
+      () => live && setSource({ path, uri: null }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [path]);
+  return source !== null && source.path === path ? source.uri : null;
+}
+
 function Thumbnail({ item }: { item: LibraryItem }) {
-  const [broken, setBroken] = useState(false);
-  if (item.pictureUrl && !broken && item.state !== 'missing') {
+  const [broken, setBroken] = useState<string | null>(null);
+  const kept = useKeptPicture(item);
+  // The post's own address last: a CDN's expire within hours, and only https is fetched.
+  const remote = item.pictureUrl?.startsWith('https://') ? item.pictureUrl : null;
+  const uri = item.state === 'missing' ? null : (kept ?? remote);
+  if (uri !== null && broken !== uri) {
     return (
       <Image
-        source={{ uri: item.pictureUrl }}
+        source={{ uri }}
         style={styles.thumbnail}
-        onError={() => setBroken(true)}
+        onError={() => setBroken(uri)}
         accessibilityIgnoresInvertColors
+        testID="saved-thumbnail"
       />
     );
   }
@@ -103,41 +132,10 @@ function Thumbnail({ item }: { item: LibraryItem }) {
   );
 }
 
-/** A waiting link's address, shown only when asked for: one line, cut in its middle. */
-function AddressOnRequest({ item }: { item: LibraryItem }) {
-  const [shown, setShown] = useState(false);
-  if (shown) {
-    return (
-      <Text
-        style={[AppStyle.txtMontserratRegular14Black, styles.detail]}
-        numberOfLines={1}
-        ellipsizeMode="middle"
-        selectable
-      >
-        {item.postUrl}
-      </Text>
-    );
-  }
-  return (
-    <Pressable
-      onPress={() => setShown(true)}
-      accessibilityRole="button"
-      accessibilityLabel={`${savedTexts.showAddress} of ${itemTitle(item)}`}
-      hitSlop={8}
-      style={styles.addressButton}
-    >
-      <Text style={[AppStyle.txtMontserratSemiBold14Black, styles.addressLabel]}>
-        {savedTexts.showAddress}
-      </Text>
-    </Pressable>
-  );
-}
-
 function stateLine(item: LibraryItem): ReactElement | string {
   switch (item.state) {
     case 'waiting':
-      // The title says it waits; the second line keeps the address for who wants it.
-      return item.title ? savedTexts.waiting : <AddressOnRequest item={item} />;
+      return savedTexts.waiting;
     case 'saving':
       return <SavingProgress item={item} />;
     case 'failed':
@@ -192,22 +190,46 @@ function Row({ item, onDelete }: { item: LibraryItem; onDelete: (item: LibraryIt
     }
     return null;
   })();
+  // A waiting link not named yet: its title says it waits, and a tap on it shows its address
+  // on the second line, one line cut in its middle, for whoever wants to tell two apart.
+  const unnamed = item.state === 'waiting' && !item.title;
+  const [addressShown, setAddressShown] = useState(false);
+  const onPress = saved
+    ? () => void openVideo(item.filePath!)
+    : unnamed && !addressShown
+      ? () => setAddressShown(true)
+      : undefined;
+  const label = saved
+    ? `Open ${title}`
+    : onPress
+      ? `${savedTexts.showAddress} of ${title}`
+      : undefined;
   return (
     <View style={styles.row} testID="saved-row">
       <Pressable
         style={styles.rowMain}
-        disabled={!saved}
-        onPress={() => void openVideo(item.filePath!)}
-        accessibilityRole={saved ? 'button' : undefined}
-        accessibilityLabel={saved ? `Open ${title}` : undefined}
+        disabled={onPress === undefined}
+        onPress={onPress}
+        accessibilityRole={onPress ? 'button' : undefined}
+        accessibilityLabel={label}
       >
         <Thumbnail item={item} />
         <View style={styles.rowText}>
           <Text style={AppStyle.txtMontserratSemiBold14Black} numberOfLines={2}>
             {title}
           </Text>
-          {item.state === 'waiting' && !item.title ? (
-            stateLine(item)
+          {unnamed ? (
+            <Text
+              style={[
+                AppStyle.txtMontserratRegular14Black,
+                styles.detail,
+                !addressShown && styles.addressLabel,
+              ]}
+              numberOfLines={1}
+              ellipsizeMode="middle"
+            >
+              {addressShown ? item.postUrl : savedTexts.showAddress}
+            </Text>
           ) : (
             <Text style={[AppStyle.txtMontserratRegular14Black, styles.detail]} numberOfLines={1}>
               {stateLine(item)}
@@ -325,7 +347,6 @@ const styles = StyleSheet.create({
   rowMain: { flex: 1, flexDirection: 'row', alignItems: 'center', height: '100%' },
   rowText: { flex: 1, marginLeft: 16, marginRight: 8 },
   detail: { color: '#00000099', marginTop: 2 },
-  addressButton: { alignSelf: 'flex-start', marginTop: 2 },
   addressLabel: { color: ColorConstant.primary },
   thumbnail: { width: 56, height: 56, borderRadius: 8, backgroundColor: '#EEEEEE' },
   typeIcon: { alignItems: 'center', justifyContent: 'center' },

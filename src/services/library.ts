@@ -12,6 +12,8 @@ import type { TransferOutcome } from '../models/transfer';
 import { saveFolder } from './fileDownload';
 import { mp4Video, typeOfPath } from './media_types';
 import { NotificationServices } from './notification_services';
+import { keepRowThumbnail } from './row_thumbnails';
+import { thumbnails } from '../platform/thumbnails/thumbnails';
 
 export type { LibraryItem, SavedResume } from '../platform/library/types';
 
@@ -41,6 +43,8 @@ export interface LibrarySettings {
   storageRoot?: string;
   /** The database file for the Node twin; the phone keeps its file in the app's own files. */
   databaseFile?: string;
+  /** Where rows' pictures are kept; each platform has its own folder in the app's storage. */
+  thumbnailFolder?: string;
 }
 
 /** A saved file's service, from the word its name begins with. */
@@ -61,6 +65,7 @@ class Library {
   /** The record of the transfer under way, which no repair may touch. */
   private _live: number | null = null;
   private _settings: Readonly<LibrarySettings> = {};
+  private _thumbnails: Promise<void> = Promise.resolve();
 
   /** Opens the store and makes it agree with the save folder; once per process. */
   start(): Promise<LibraryStore | null> {
@@ -145,12 +150,14 @@ class Library {
   async transferEnded(id: number | null, outcome: TransferOutcome): Promise<void> {
     if (this._live === id) this._live = null;
     if (id === null) return;
+    let kept = false;
     await this._write(async (store) => {
       switch (outcome.status) {
         case 'saved': {
           // Gone already (another app, a cleaner): a row the user can remove, not one left
           // saving for ever.
           const info = await fileInfo(outcome.path);
+          kept = info !== null;
           return store.update(id, {
             state: info === null ? 'missing' : 'saved',
             filePath: outcome.path,
@@ -167,6 +174,7 @@ class Library {
           return store.update(id, { state: 'failed', filePath: null, resume: null });
       }
     });
+    if (kept) this._keepThumbnail(id);
   }
 
   /** A waiting item whose request failed before any transfer started. */
@@ -211,7 +219,7 @@ class Library {
     return this.items.value.filter((item) => item.state === 'waiting' && item.resume !== null);
   }
 
-  /** Deletes the item's file, if it has one, and its record. */
+  /** Deletes the item's file, if it has one, its kept picture and its record. */
   async remove(item: LibraryItem): Promise<void> {
     await this._write(async (store) => {
       if (item.filePath !== null && item.state === 'saved') await deleteFile(item.filePath);
@@ -219,6 +227,36 @@ class Library {
       if (item.resume !== null && item.state !== 'saving') await deleteFile(item.resume.partPath);
       await store.remove(item.id);
     });
+    if (item.thumbnail) {
+      await thumbnails.deleteThumbnail(item.thumbnail).catch((error: unknown) => {
+        print(`Picture not deleted: ${String(error)}`);
+      });
+    }
+  }
+
+  /** Settles once every picture asked for so far is kept (or given up); for tests. */
+  thumbnailsKept(): Promise<void> {
+    return this._thumbnails;
+  }
+
+  // In the background: the queue's next transfer need not wait for a picture.
+  private _keepThumbnail(id: number): void {
+    const row = this.items.value.find((item) => item.id === id);
+    if (!row || row.filePath === null) return;
+    const { filePath } = row;
+    const store = this._store;
+    this._thumbnails = this._thumbnails
+      .then(async () => {
+        const kept = await keepRowThumbnail({ ...row, filePath }, this._settings.thumbnailFolder);
+        // Not into a library started afresh meanwhile, nor onto a row deleted meanwhile.
+        if (kept === null || store !== this._store) return;
+        if (!this.items.value.some((item) => item.id === id)) {
+          await thumbnails.deleteThumbnail(kept);
+          return;
+        }
+        await this._write((open) => open.update(id, { thumbnail: kept }));
+      })
+      .catch((error: unknown) => print(`Picture not kept: ${String(error)}`));
   }
 
   /**
@@ -230,6 +268,7 @@ class Library {
     const store = this._store;
     this._store = null;
     this._live = null;
+    this._thumbnails = Promise.resolve();
     this.items.value = [];
     void store?.then((open) => open?.close()).catch(() => undefined);
   }

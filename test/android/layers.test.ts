@@ -1,5 +1,6 @@
 // The small Android layers over their libraries' doubles: what each one asks the library, and
 // what it makes of the answer.
+import { readFileSync, readdirSync } from 'node:fs';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -10,6 +11,7 @@ import { act, create } from 'react-test-renderer';
 
 import { readClipboardText } from '../../src/platform/clipboard/clipboard';
 import { openLibraryStore } from '../../src/platform/library/library_db';
+import { thumbnails } from '../../src/platform/thumbnails/thumbnails';
 import {
   deleteFile,
   fileExists,
@@ -42,6 +44,7 @@ import {
 } from '../doubles/android/expo_share_intent';
 import { shareSheet } from '../doubles/android/expo_sharing';
 import { setDiskFull } from '../doubles/android/expo_sqlite';
+import { frameJpeg, videoThumbnails } from '../doubles/android/expo_video_thumbnails';
 import { Platform, changeAppState } from '../doubles/android/react_native';
 import { activities } from '../doubles/android/react_native_blob_util';
 import { androidPermissions } from '../doubles/android/react_native_permissions';
@@ -64,6 +67,9 @@ afterEach(async () => {
   Platform.Version = 34;
   setPhoneFolders(null);
   await rm(root, { recursive: true, force: true });
+  for (const own of ['.app-files', '.app-files.cache']) {
+    await rm(`${root}${own}`, { recursive: true, force: true });
+  }
 });
 
 describe('file_system', () => {
@@ -135,6 +141,49 @@ test('library_db: a write the full disk refused says so, and the next one goes t
     setDiskFull(false);
     await store.close();
   }
+});
+
+describe('thumbnails', () => {
+  const files = '/data/user/0/com.vidorra.app/files/thumbnails';
+  const onDisk = (path: string) =>
+    readFileSync(
+      join(`${root}.app-files`, path.slice('/data/user/0/com.vidorra.app/files/'.length)),
+    );
+
+  test("a picture is kept in the app's own files, and deleted", async () => {
+    const kept = await thumbnails.keepThumbnail('7.jpg', new Uint8Array([1, 2, 3]));
+    expect(kept).toBe(`${files}/7.jpg`);
+    expect([...onDisk(kept)]).toEqual([1, 2, 3]);
+    expect(await thumbnails.thumbnailSource(kept)).toBe(`file://${kept}`);
+    await thumbnails.deleteThumbnail(kept);
+    await thumbnails.deleteThumbnail(kept);
+    expect(() => onDisk(kept)).toThrow(/ENOENT/);
+  });
+
+  test("a saved video's frame moves from the cache next to the pictures", async () => {
+    const video = join(root, 'Download', 'Vidorra', 'tiktok', 'a.mp4');
+    await writeFile(video, Buffer.concat([Buffer.from([0, 0, 0, 24]), Buffer.from('ftypisom')]));
+    videoThumbnails.reset();
+    const kept = await thumbnails.keepVideoFrame('8-frame.jpg', `${folder}/a.mp4`);
+    expect(kept).toBe(`${files}/8-frame.jpg`);
+    expect([...onDisk(kept!)]).toEqual([...frameJpeg]);
+    expect(videoThumbnails.asked).toEqual([
+      { source: `file://${folder}/a.mp4`, time: 1000, quality: 0.5 },
+    ]);
+    // Nothing is left in the cache.
+    expect(readdirSync(`${root}.app-files.cache/VideoThumbnails`)).toEqual([]);
+  });
+
+  test.each([
+    ['a video gone', 'gone.mp4', null, /Can't read file/],
+    ['a file no video decoder reads', 'b.mp4', 'not a video', /Could not generate thumbnail/],
+  ])('%s: no frame', async (_what, name, content, error) => {
+    if (content !== null)
+      await writeFile(join(root, 'Download', 'Vidorra', 'tiktok', name), content);
+    await expect(thumbnails.keepVideoFrame('9-frame.jpg', `${folder}/${name}`)).rejects.toThrow(
+      error,
+    );
+  });
 });
 
 test('media_scanner answers once the scan has completed', async () => {

@@ -10,6 +10,7 @@ import { library } from '../../src/services/library';
 import { VideoLinkRequest } from '../../src/services/video_link_request';
 import { fileSystemDouble } from '../doubles/file_system';
 import { savedVideoDouble } from '../doubles/saved_video';
+import { thumbnailsDouble } from '../doubles/thumbnails';
 
 let downloadVideo: jest.SpyInstance;
 /** The queue's own request for a waiting row's links, which stands in for the network. */
@@ -20,6 +21,7 @@ beforeEach(() => {
   jest.setSystemTime(new Date(2026, 11, 20, 12));
   resetApp();
   savedVideoDouble.reset();
+  thumbnailsDouble.reset();
   downloadVideo = jest.spyOn(DownloadManager, 'downloadVideo').mockResolvedValue();
   askApi = jest.spyOn(VideoLinkRequest, 'chooseLink').mockResolvedValue(null);
 });
@@ -126,7 +128,7 @@ describe('the Saved screen', () => {
     ]);
   });
 
-  test('a row without a picture shows what kind of file it is', async () => {
+  test('a row with no picture to draw shows what kind of file it is', async () => {
     await seed(
       item({ title: 'Clip', filePath: path('tiktok-111111.mp4') }),
       item({ title: 'Track', filePath: path('tiktok-222222.m4a'), type: 'audio/mp4' }),
@@ -134,11 +136,50 @@ describe('the Saved screen', () => {
     );
     await renderApp();
     await openSaved();
+    await settle();
+    // A photo draws itself; only when its file cannot be drawn does the icon stand in.
+    const photo = screen.getByTestId('saved-thumbnail');
+    await act(async () => photo.props.onError());
     const icons = screen
       .queryAllByTestId('saved-row')
       .map((row) => within(row).UNSAFE_queryAllByProps({ size: 28 })[0]?.props.name as unknown);
     // Saved at the same moment, so the newest record comes first.
     expect(icons).toEqual(['image', 'audiotrack', 'movie']);
+  });
+
+  test('a row draws its kept picture first, a photo itself, and a post picture only over https', async () => {
+    await seed(
+      item({
+        title: 'Kept',
+        filePath: path('tiktok-111111.mp4'),
+        pictureUrl: 'https://cdn.example/expired.jpg',
+        thumbnail: '/thumbnails/1.jpg',
+      }),
+      item({ title: 'Photo', filePath: path('tiktok-222222.jpg'), type: 'image/jpeg' }),
+      item({
+        title: 'Plain',
+        filePath: path('tiktok-333333.mp4'),
+        pictureUrl: 'http://cdn.example/p.jpg',
+      }),
+      item({
+        title: 'Remote',
+        filePath: path('tiktok-444444.mp4'),
+        pictureUrl: 'https://cdn.example/p.jpg',
+      }),
+    );
+    await renderApp();
+    await openSaved();
+    await settle();
+    const pictures = screen.queryAllByTestId('saved-row').map((row) => {
+      const [image] = within(row).queryAllByTestId('saved-thumbnail');
+      return image === undefined ? null : (image.props.source as { uri: string }).uri;
+    });
+    expect(pictures).toEqual([
+      'https://cdn.example/p.jpg',
+      null,
+      `file://${path('tiktok-222222.jpg')}`,
+      'file:///thumbnails/1.jpg',
+    ]);
   });
 
   test('Share offers the file; Delete hides the row, Undo brings it back, and the file stays', async () => {
@@ -196,6 +237,19 @@ describe('the Saved screen', () => {
       `Named | ${savedTexts.waiting} | Cancel`,
       'Facebook post · waiting | Show address | Cancel',
     ]);
+  });
+
+  test("a deleted row's kept picture goes with it", async () => {
+    await seed(
+      item({ title: 'Go', filePath: path('tiktok-111111.mp4'), thumbnail: '/thumbnails/1.jpg' }),
+    );
+    thumbnailsDouble.kept.set('/thumbnails/1.jpg', new Uint8Array([1]));
+    await renderApp();
+    await openSaved();
+    await tap('More for Go');
+    await tap('Delete', 'menuitem');
+    await settle(undoMs + 1000);
+    expect(thumbnailsDouble.kept.size).toBe(0);
   });
 
   test('Delete without Undo removes the file and the record once the snackbar has gone', async () => {

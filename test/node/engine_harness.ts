@@ -9,6 +9,7 @@ import { overlayHost } from '../../src/core/overlay_host';
 import { controllerRegistry } from '../../src/core/state/controller_registry';
 import { setConsoleSink } from '../../src/base/console';
 import { defaultRandomFactory, seededRandom, type RandomFactory } from '../../src/base/random';
+import { library } from '../../src/services/library';
 import { DownloadManager, type ToastContext } from '../../src/services/download_manager';
 import type { EngineSettings, FileDownload } from '../../src/services/fileDownload';
 import { NotificationServices } from '../../src/services/notification_services';
@@ -166,6 +167,8 @@ export async function tearDownEngine(): Promise<void> {
   setConsoleSink();
   randomFactory = defaultRandomFactory;
   DownloadManager.startAfresh();
+  // A row's picture may still be being kept, into the folders removed below.
+  await library.thumbnailsKept();
   setStorage(null);
   if (current) await rm(current.root, { recursive: true, force: true });
   // The app's own files, where the Android layers keep theirs (the library's database).

@@ -22,6 +22,11 @@ export function hostPath(path: string): string {
   return path;
 }
 
+/** The thumbnails folder the library is given: one of the case's own. */
+export function thumbnailFolder(root: string): string | undefined {
+  return `${root}/thumbnails`;
+}
+
 /**
  * The library's database for a case with scratch root `root`: the file the case gives it
  * (Node has no app files folder), and where that file is on this machine.

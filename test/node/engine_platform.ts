@@ -2,7 +2,7 @@
 // the library doubles, where the app sees the shared storage at /storage/emulated/0 and a real
 // scratch folder stands for it.
 import { lifecycleMessages } from '../../src/platform/lifecycle/lifecycle_messages';
-import { SHARED_STORAGE, setPhoneFolders } from '../doubles/android/expo_file_system';
+import { SHARED_STORAGE, machinePath, setPhoneFolders } from '../doubles/android/expo_file_system';
 import { findNetwork, loseNetwork } from '../doubles/android/expo_network';
 import { AppState, changeAppState } from '../doubles/android/react_native';
 
@@ -22,8 +22,13 @@ export function appPath(path: string): string {
 
 /** Where a path the app names is on this machine. */
 export function hostPath(path: string): string {
-  if (shared === null || !path.startsWith(SHARED_STORAGE)) throw new Error(`${path} is not shared`);
-  return shared + path.slice(SHARED_STORAGE.length);
+  return machinePath(path);
+}
+
+/** The thumbnails folder the library is given: none, so the app's own files are used. */
+export function thumbnailFolder(root: string): string | undefined {
+  void root;
+  return undefined;
 }
 
 /**

@@ -1,6 +1,6 @@
 // The library and the queue around the real engine: real requests to a local API, real files
 // in a scratch save folder and the library in a real SQLite file beside them.
-import { existsSync, readdirSync, unlinkSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, unlinkSync } from 'node:fs';
 import { writeFile, mkdir } from 'node:fs/promises';
 import type { ServerResponse } from 'node:http';
 import { join } from 'node:path';
@@ -9,13 +9,24 @@ import { DownloadManager } from '../../src/services/download_manager';
 import { library } from '../../src/services/library';
 import { queueToasts, transferQueue } from '../../src/services/transfer_queue';
 import { setUpEngine, tearDownEngine, type EngineHarness } from './engine_harness';
+import { frameJpeg, videoThumbnails } from '../doubles/android/expo_video_thumbnails';
 import { mediaScanner } from '../doubles/media_scanner';
-import { appPath, hostPath, libraryDatabase } from './engine_platform';
+import {
+  appPath,
+  hostPath,
+  libraryDatabase,
+  platformName,
+  thumbnailFolder,
+} from './engine_platform';
 import { startServer, type TestServer } from './servers';
 
 const apiKey = 'k3y0f50lowercaselettersanddigits0123456789abcdefgh';
 const video = Buffer.alloc(64 * 1024, 7);
 const audio = Buffer.alloc(8 * 1024, 3);
+const picture = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 0xff, 0xd9]);
+// An MP4's first box, "ftyp", then some of a body.
+const mp4 = Buffer.concat([Buffer.from([0, 0, 0, 24]), Buffer.from('ftypisom'), video]);
+let pictureRequests = 0;
 
 let h: EngineHarness;
 let api: TestServer;
@@ -32,6 +43,17 @@ beforeAll(async () => {
       response.end(audio);
       return;
     }
+    if (url.pathname === '/p.jpg') {
+      pictureRequests += 1;
+      response.writeHead(200, { 'Content-Length': picture.length, 'Content-Type': 'image/jpeg' });
+      response.end(picture);
+      return;
+    }
+    if (url.pathname === '/mp4') {
+      response.writeHead(200, { 'Content-Length': mp4.length, 'Content-Type': 'video/mp4' });
+      response.end(mp4);
+      return;
+    }
     if (url.pathname === '/slow' || url.pathname === '/video') {
       response.writeHead(200, { 'Content-Length': video.length });
       if (url.pathname === '/video') {
@@ -45,12 +67,19 @@ beforeAll(async () => {
     const postUrl = url.searchParams.get('url') ?? '';
     // Posts 1 and 5 are slow; posts 4 and 5 offer their sound as well.
     const slow = postUrl.endsWith('/1') || postUrl.endsWith('/5');
-    const link = slow ? `${api.origin}/slow` : `${api.origin}/video`;
+    // Post 6 is a real MP4 whose answer names a picture over plain http.
+    const link = slow
+      ? `${api.origin}/slow`
+      : postUrl.endsWith('/6')
+        ? `${api.origin}/mp4`
+        : `${api.origin}/video`;
     const withAudio = postUrl.endsWith('/4') || postUrl.endsWith('/5');
     const body = JSON.stringify({
       success: true,
       title: `Post ${postUrl.slice(-1)}`,
-      picture: `${api.origin}/p.jpg`,
+      picture: postUrl.endsWith('/6')
+        ? `http://${new URL(api.origin).host}/p.jpg`
+        : `${api.origin}/p.jpg`,
       links: [
         { quality: 'hd', link },
         ...(withAudio ? [{ quality: 'audio', link: `${api.origin}/audio` }] : []),
@@ -65,6 +94,7 @@ afterAll(() => api.close());
 beforeEach(async () => {
   h = await setUpEngine();
   held = [];
+  videoThumbnails.reset();
   library.startAfresh(librarySettings());
   process.env.EXPO_PUBLIC_API_HOST = api.host;
   process.env.EXPO_PUBLIC_API_KEY = apiKey;
@@ -72,6 +102,8 @@ beforeEach(async () => {
 
 afterEach(async () => {
   for (const response of held) response.destroy();
+  // Pictures are kept in the background, into the case's own folder.
+  await library.thumbnailsKept();
   library.startAfresh();
   delete process.env.EXPO_PUBLIC_API_HOST;
   delete process.env.EXPO_PUBLIC_API_KEY;
@@ -82,6 +114,7 @@ afterEach(async () => {
 const librarySettings = () => ({
   storageRoot: h.settings.storageRoot,
   databaseFile: libraryDatabase(h.root).databaseFile,
+  thumbnailFolder: thumbnailFolder(h.root),
 });
 
 const until = async (done: () => boolean) => {
@@ -106,6 +139,45 @@ test('a saved video gets its record, with what the answer said and the file as s
     type: 'video/mp4',
     size: video.length,
     state: 'saved',
+  });
+});
+
+describe('a picture of its own for every saved row', () => {
+  test("the post's picture is kept in the app's own storage once saved, and goes with the row", async () => {
+    await library.start();
+    const asked = pictureRequests;
+    await DownloadManager.downloadVideo(post(2), h.context, 'tiktok');
+    await until(() => library.items.value[0]?.state === 'saved');
+    await library.thumbnailsKept();
+    const [saved] = library.items.value;
+    expect(saved.thumbnail).toMatch(new RegExp(`/thumbnails/${saved.id}\\.jpg$`));
+    // Never among the user's files.
+    expect(saved.thumbnail).not.toContain('/Download/');
+    expect(readFileSync(hostPath(saved.thumbnail!))).toEqual(picture);
+    expect(pictureRequests).toBe(asked + 1);
+
+    await library.remove(saved);
+    expect(existsSync(hostPath(saved.thumbnail!))).toBe(false);
+  });
+
+  test('a picture not over https is never fetched; the video then gets a frame of its own', async () => {
+    await library.start();
+    await DownloadManager.downloadVideo(post(6), h.context, 'tiktok');
+    await until(() => library.items.value[0]?.state === 'saved');
+    await library.thumbnailsKept();
+    const [saved] = library.items.value;
+    expect(h.lines.filter((line) => line.startsWith('Picture not kept'))).toEqual([]);
+    if (platformName === 'android') {
+      // expo-video-thumbnails, a second into the saved file.
+      expect(videoThumbnails.asked).toEqual([
+        { source: `file://${saved.filePath}`, time: 1000, quality: 0.5 },
+      ]);
+      expect(saved.thumbnail).toMatch(new RegExp(`/thumbnails/${saved.id}-frame\\.jpg$`));
+      expect(readFileSync(hostPath(saved.thumbnail!))).toEqual(Buffer.from(frameJpeg));
+    } else {
+      // Node draws no frames.
+      expect(saved.thumbnail).toBeNull();
+    }
   });
 });
 

@@ -62,7 +62,7 @@ class OpfsLibraryStore implements LibraryStore {
 
   add(item: NewLibraryItem): Promise<LibraryItem> {
     return this._change((stored) => {
-      const added = { linkAt: null, resume: null, ...item, id: stored.nextId };
+      const added = { linkAt: null, resume: null, thumbnail: null, ...item, id: stored.nextId };
       return [{ ...stored, nextId: stored.nextId + 1, items: [...stored.items, added] }, added];
     });
   }
@@ -126,6 +126,7 @@ class OpfsLibraryStore implements LibraryStore {
           state: 'saved',
           linkAt: null,
           resume: null,
+          thumbnail: null,
         });
         report.adopted++;
       }

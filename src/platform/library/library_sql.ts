@@ -51,6 +51,8 @@ export const migrations: readonly string[] = [
   // 4: what a transfer cut off by the end of the process needs to go on from its partial file,
   // as JSON: read and written whole, never queried.
   `ALTER TABLE saved_items ADD COLUMN resume TEXT;`,
+  // 5: the row's own picture, a file in the app's storage.
+  `ALTER TABLE saved_items ADD COLUMN thumbnail TEXT;`,
 ];
 
 export const schemaVersion = migrations.length;
@@ -112,6 +114,7 @@ const columns: readonly [keyof NewLibraryItem, string][] = [
   ['state', 'state'],
   ['linkAt', 'link_at'],
   ['resume', 'resume'],
+  ['thumbnail', 'thumbnail'],
 ];
 
 /** A column's value as stored: the resume record as JSON text. */
@@ -151,6 +154,7 @@ function toItem(row: SqlRow): LibraryItem {
     state: String(row.state) as TransferStatus,
     linkAt: row.link_at === null || row.link_at === undefined ? null : Number(row.link_at),
     resume: resumeOf(row.resume),
+    thumbnail: text(row.thumbnail),
   };
 }
 

@@ -29,6 +29,11 @@ export interface LibraryItem {
   linkAt: number | null;
   /** What its transfer needs to go on from its partial file; null when it has none. */
   resume: SavedResume | null;
+  /**
+   * The row's own picture, kept in the app's storage once the file is saved (the post's
+   * picture, or a frame of the video), so it outlives the CDN's address; null until then.
+   */
+  thumbnail: string | null;
 }
 
 /**
@@ -50,9 +55,10 @@ export interface SavedResume {
   notificationId: number;
 }
 
-export type NewLibraryItem = Omit<LibraryItem, 'id' | 'linkAt' | 'resume'> & {
+export type NewLibraryItem = Omit<LibraryItem, 'id' | 'linkAt' | 'resume' | 'thumbnail'> & {
   linkAt?: number | null;
   resume?: SavedResume | null;
+  thumbnail?: string | null;
 };
 export type LibraryChange = Partial<Omit<LibraryItem, 'id'>>;
 

@@ -12,6 +12,7 @@
 //     fsops/CopyMoveStrategy.kt  the destination rules of move and copy (overwrite, parent)
 //     unifiedfile/JavaFile.kt  createFile / createDirectory through directChildOrNull
 //     FileSystemExceptions.kt  the messages
+//     FileSystemFile.kt        write: creates a missing file, then writes it from its start
 //   node_modules/expo-modules-core/android/src/main/java/expo/modules/kotlin/services/
 //     FilePermissionService.kt  the app's files and cache folders are readable and writable;
 //                              any other path only as File.canRead() / canWrite() of that path
@@ -46,6 +47,7 @@ import { Platform } from './react_native';
 
 export const SHARED_STORAGE = '/storage/emulated/0';
 export const APP_FILES = '/data/user/0/com.vidorra.app/files';
+export const APP_CACHE = '/data/user/0/com.vidorra.app/cache';
 
 type Permission = 'READ' | 'WRITE';
 
@@ -165,6 +167,7 @@ function diskPath(path: string): string {
   for (const [phone, disk] of [
     [SHARED_STORAGE, roots.shared],
     [APP_FILES, roots.app],
+    [APP_CACHE, `${roots.app}.cache`],
   ] as const) {
     if (path === phone) return disk;
     if (path.startsWith(`${phone}/`)) return join(disk, path.slice(phone.length + 1));
@@ -172,8 +175,18 @@ function diskPath(path: string): string {
   throw new Error(`No folder on this phone stands for ${path}`);
 }
 
+/** Where a phone path is on this machine, for other libraries' doubles. */
+export function machinePath(path: string): string {
+  return diskPath(path);
+}
+
 function isInternal(path: string): boolean {
-  return path === APP_FILES || path.startsWith(`${APP_FILES}/`);
+  return [APP_FILES, APP_CACHE].some((root) => path === root || path.startsWith(`${root}/`));
+}
+
+/** The app's cache folder on this machine (`cacheDir`); null when the folders are unset. */
+export function appCacheFolder(): string | null {
+  return roots === null ? null : `${roots.app}.cache`;
 }
 
 const earlierInstalls = new Set<string>();
@@ -440,6 +453,27 @@ export class File extends FileSystemPath {
     return { exists: true, uri: this.uri, size: found.size, modificationTime: found.mtimeMs };
   }
 
+  // FileSystemModule's write, an AsyncFunction Coroutine on Dispatchers.IO, then
+  // FileSystemFile.write: READ and WRITE, the file made when missing, then written from its
+  // start (outputStream, not appending).
+  write(content: string | Uint8Array): Promise<void> {
+    native('write');
+    const copy = typeof content === 'string' ? content : new Uint8Array(content);
+    return new Promise((resolve, reject) => {
+      dispatch(() => {
+        try {
+          this.validateType();
+          this.validatePermission('WRITE');
+          if (!stat(this.disk)) writeFileSync(this.disk, '', { flag: 'wx' });
+          writeFileSync(this.disk, copy);
+          resolve();
+        } catch (error) {
+          reject(error instanceof Error ? error : new Error(String(error)));
+        }
+      });
+    });
+  }
+
   bytesSync(): Uint8Array {
     native('bytesSync');
     this.validateType();
@@ -534,6 +568,7 @@ function phoneOf(disk: string): string {
   for (const [phone, root] of [
     [SHARED_STORAGE, roots.shared],
     [APP_FILES, roots.app],
+    [APP_CACHE, `${roots.app}.cache`],
   ] as const) {
     if (disk === root) return phone;
     if (disk.startsWith(`${root}/`)) return `${phone}/${disk.slice(root.length + 1)}`;
