@@ -113,7 +113,7 @@ describe('the post card', () => {
   });
 
   test('a picture not over https is never fetched', async () => {
-    await showPost(versions, 'running', 'Sunset', 'http://cdn.example/thumb.jpg');
+    await showPost(versions, 'saving', 'Sunset', 'http://cdn.example/thumb.jpg');
     expect(screen.getByTestId('post-picture-placeholder', hidden)).toBeTruthy();
     expect(screen.UNSAFE_queryAllByType(Image)).toHaveLength(0);
   });
@@ -122,7 +122,7 @@ describe('the post card', () => {
     ['a photo is its own picture', '/f/tiktok-100000.jpg', 'Photo', photo[0].link],
     ['a video gets its kind as title', '/f/tiktok-100000.mp4', 'Video', null],
   ])('untitled, without a picture, once saved: %s', async (_what, saved, title, picture) => {
-    await showPost(photo, 'running', null, null);
+    await showPost(photo, 'saving', null, null);
     expect(screen.getByTestId('post-picture-placeholder', hidden)).toBeTruthy();
     await act(async () => {
       fileDownload.savedPath.value = saved;
@@ -155,7 +155,12 @@ describe('the completion view offers the other links', () => {
     // The first item, saved at once, is one of the three and in the size too.
     expect(offerNames()).toEqual(['Save all (3), 300 KB']);
     expect(screen.getByText('Save all (3) · 300 KB')).toBeTruthy();
-    jest.spyOn(fileDownload, 'downloadFile').mockResolvedValue();
+    jest.spyOn(fileDownload, 'downloadFile').mockResolvedValue({
+      status: 'saved',
+      path: '/x/instagram-1.mp4',
+      type: 'video/mp4',
+      size: 1,
+    });
     await act(async () => fireEvent.press(screen.getByRole('button', { name: /^Save all/ })));
     expect(screen.getByText('All 3 saved')).toBeTruthy();
     expect(screen.queryByRole('button', { name: /Save all|All 3 saved/ })).toBeNull();
