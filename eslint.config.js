@@ -6,7 +6,21 @@ const lingui = require('eslint-plugin-lingui');
 
 // The files whose every text goes through the catalogues; a literal a person would read is a
 // fault in them. The list grows as files are converted, until it is all of src/.
-const translatedFiles = ['src/main.tsx', 'src/locale/**/*.{ts,tsx}'];
+const translatedFiles = [
+  'src/main.tsx',
+  'src/locale/**/*.{ts,tsx}',
+  'src/core/already_saved_prompt.tsx',
+  'src/core/overlay_host_view.tsx',
+  'src/core/permission_sheet.tsx',
+  'src/core/saved_item_sheet.tsx',
+  'src/core/utils/dialoge_constant.tsx',
+  'src/presentation/home_page.tsx',
+  'src/presentation/share_arrival.tsx',
+  'src/presentation/vidorra_screen.tsx',
+  'src/widgets/cus_appbar.tsx',
+  'src/widgets/cus_btn.tsx',
+  'src/widgets/url_field.tsx',
+];
 
 module.exports = defineConfig([
   expoConfig,

@@ -9,6 +9,8 @@ export interface AppColors {
   scheme: ColorSchemeName;
   /** Behind every screen. */
   background: string;
+  /** The dialogs' and sheets' cards. */
+  surface: string;
   /** Text and the app's black styles on the background. */
   text: string;
   /** A second line, a detail. */
@@ -22,6 +24,8 @@ export interface AppColors {
   accent: string;
   /** A picture's place while it loads or where there is none. */
   placeholder: string;
+  /** The text field's outline at rest. */
+  fieldOutline: string;
   /** The error toast: its tint, its border, its text and the red of its icon. */
   errorTint: string;
   errorBorder: string;
@@ -35,6 +39,7 @@ export interface AppColors {
 export const lightColors: AppColors = {
   scheme: 'light',
   background: ColorConstant.white,
+  surface: ColorConstant.white,
   text: ColorConstant.black,
   textMuted: '#00000099',
   icon: '#0000008A',
@@ -42,6 +47,7 @@ export const lightColors: AppColors = {
   onGradient: ColorConstant.white,
   accent: ColorConstant.primary,
   placeholder: '#EEEEEE',
+  fieldOutline: '#00000073',
   errorTint: '#FEECEB',
   errorBorder: '#FCC7C3',
   onErrorTint: '#000000',
@@ -51,8 +57,8 @@ export const lightColors: AppColors = {
 
 /**
  * The dark look, from the same colours by Material 3's tones: the seed's neutral palette
- * behind (tone 10 for the screens, 6 around the preview), its neutral 90 and neutral-variant
- * 80 for text; the gradient is the app's teal at tones 30 and 40 (its light ends are 43 and
+ * behind (tone 10 for the screens, 17 for the raised cards, 6 around the preview), its neutral 90 and neutral-variant
+ * 80 for text, its outline (neutral-variant 60) round the field; the gradient is the app's teal at tones 30 and 40 (its light ends are 43 and
  * 55), so white stays legible on it, and the teal at tone 80 stands for the app's colour on
  * the dark background. The error toast is the error palette's container tones.
  * Checked against the colour utilities by the theme tests.
@@ -60,6 +66,7 @@ export const lightColors: AppColors = {
 export const darkColors: AppColors = {
   scheme: 'dark',
   background: '#1D1B1E',
+  surface: '#2B292D',
   text: '#E6E1E6',
   textMuted: '#CBC4CF',
   icon: '#CBC4CF',
@@ -67,6 +74,7 @@ export const darkColors: AppColors = {
   onGradient: ColorConstant.white,
   accent: '#82D1F3',
   placeholder: '#36343B',
+  fieldOutline: '#948F99',
   errorTint: '#93000A',
   errorBorder: '#BA1A1A',
   onErrorTint: '#FFDAD6',
