@@ -15,6 +15,7 @@ import { DownloadManager } from '../../src/services/download_manager';
 import { library } from '../../src/services/library';
 import { adsDouble } from '../doubles/ads';
 import { clipboardDouble } from '../doubles/clipboard';
+import { colorSchemeDouble } from '../doubles/color_scheme';
 import { fileSystemDouble } from '../doubles/file_system';
 import { libraryDbDouble } from '../doubles/library_db';
 import { lifecycleDouble } from '../doubles/lifecycle';
@@ -67,6 +68,7 @@ export function resetApp(): void {
   permissionsDouble.reset();
   lifecycleDouble.reset();
   clipboardDouble.reset();
+  colorSchemeDouble.reset();
   shareIntentDouble.reset();
   consoleLines.length = 0;
   setConsoleSink((line) => consoleLines.push(line));
