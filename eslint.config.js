@@ -12,11 +12,15 @@ const translatedFiles = [
   'src/core/already_saved_prompt.tsx',
   'src/core/overlay_host_view.tsx',
   'src/core/permission_sheet.tsx',
+  'src/core/progress_dialog.tsx',
   'src/core/saved_item_sheet.tsx',
   'src/core/utils/dialoge_constant.tsx',
   'src/presentation/home_page.tsx',
+  'src/presentation/saved_screen.tsx',
   'src/presentation/share_arrival.tsx',
   'src/presentation/vidorra_screen.tsx',
+  'src/services/failure_toasts.ts',
+  'src/services/post_offers.ts',
   'src/widgets/cus_appbar.tsx',
   'src/widgets/cus_btn.tsx',
   'src/widgets/url_field.tsx',
@@ -89,7 +93,7 @@ module.exports = defineConfig([
           // Codes rather than words: one lowercase word or a dotted/dashed name, a colour,
           // a CSS function, a file name, a language tag, a route.
           ignore: [
-            '^[a-z][a-zA-Z0-9]*([_.:/-][a-zA-Z0-9]+)*$',
+            '^[a-z][a-zA-Z0-9]*([_.:/-][a-zA-Z0-9]+)*/?$',
             '^#[0-9A-Fa-f]{3,8}$',
             '^(rgba?|hsla?)\\(',
             '^[A-Z][a-zA-Z]*_[0-9A-Za-z_]+$',
@@ -97,6 +101,8 @@ module.exports = defineConfig([
             '^[:/]',
             // Names, the same in every language.
             '^(Vidorra|TikTok|Instagram|Facebook)$',
+            // Names of video formats.
+            '^(HD|SD|MP3)$',
           ],
           ignoreNames: [
             {

@@ -1,3 +1,4 @@
+import { plural, t } from '@lingui/core/macro';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button, Snackbar } from 'react-native-paper';
@@ -15,7 +16,9 @@ import { canShareSavedVideo } from '../platform/saved_video/saved_video';
 import type { ToastContext } from '../services/download_manager';
 import { transferQueue } from '../services/transfer_queue';
 import { library, type LibraryItem } from '../services/library';
-import { AppStyle } from '../theme/app_style';
+import { percentText } from '../locale/format';
+import { useAppColors } from '../theme/app_colors';
+import { useAppStyle } from '../theme/use_app_style';
 import { CustomAppBar } from '../widgets/cus_appbar';
 import { MaterialIcons } from '../widgets/material_icons';
 import { TextAction } from '../widgets/text_action';
@@ -24,21 +27,41 @@ import { newToastContext } from './toast_context';
 /** The navigator's name for the Saved page. */
 export const savedScreenPage = 'Saved' satisfies PageName;
 
+/** The screen's texts, each read when it is drawn, in the language of the moment. */
 export const savedTexts = {
-  title: 'Saved',
-  empty: 'Nothing saved yet. Videos you download appear here.',
-  deleted: 'Video deleted',
-  undo: 'Undo',
-  missing: 'File missing',
-  waiting: 'Waiting',
-  saving: 'Saving…',
-  failed: 'Not saved',
-} as const;
+  get title() {
+    return t`Saved`;
+  },
+  get empty() {
+    return t`Nothing saved yet. Videos you download appear here.`;
+  },
+  get deleted() {
+    return t`Video deleted`;
+  },
+  get undo() {
+    return t`Undo`;
+  },
+  get missing() {
+    return t`File missing`;
+  },
+  get waiting() {
+    return t`Waiting`;
+  },
+  get saving() {
+    return t`Saving…`;
+  },
+  get failed() {
+    return t`Not saved`;
+  },
+};
+
+/** The button that starts what waits: "Resume 1 waiting", "Resume 2 waiting". */
+export function resumeLabel(count: number): string {
+  return plural(count, { one: 'Resume # waiting', other: 'Resume # waiting' });
+}
 
 /** How long a deletion can be undone before the file goes. */
 export const undoMs = 5000;
-
-const iconGrey = '#0000008A';
 
 /** A saved file's kind at a glance, where the post gave no picture. */
 function typeIcon(type: string): 'audiotrack' | 'image' | 'movie' {
@@ -56,7 +79,7 @@ export function SavedAction({ color = ColorConstant.white }: { color?: string })
     <Pressable
       onPress={() => push(savedScreenPage)}
       accessibilityRole="link"
-      accessibilityLabel="Saved videos"
+      accessibilityLabel={t`Saved videos`}
       android_ripple={{ color: 'rgba(255, 255, 255, 0.24)', borderless: true, radius: 20 }}
       style={styles.iconButton}
       testID="saved-action"
@@ -72,16 +95,18 @@ function SavingProgress({ item }: { item: LibraryItem }) {
   if (running === null || running.job.row !== item.id || !running.lengthKnown) {
     return <Text>{savedTexts.saving}</Text>;
   }
-  return <Text>{`${savedTexts.saving} ${running.progress}%`}</Text>;
+  const percent = percentText(running.progress);
+  return <Text>{t`Saving… ${percent}`}</Text>;
 }
 
 function Thumbnail({ item }: { item: LibraryItem }) {
   const [broken, setBroken] = useState(false);
+  const colors = useAppColors();
   if (item.pictureUrl && !broken && item.state !== 'missing') {
     return (
       <Image
         source={{ uri: item.pictureUrl }}
-        style={styles.thumbnail}
+        style={[styles.thumbnail, { backgroundColor: colors.placeholder }]}
         onError={() => setBroken(true)}
         accessibilityIgnoresInvertColors
       />
@@ -90,8 +115,8 @@ function Thumbnail({ item }: { item: LibraryItem }) {
   const icon =
     item.state === 'waiting' ? 'schedule' : item.state === 'saved' ? typeIcon(item.type) : 'error';
   return (
-    <View style={[styles.thumbnail, styles.typeIcon]}>
-      <MaterialIcons name={icon} size={28} color={iconGrey} />
+    <View style={[styles.thumbnail, styles.typeIcon, { backgroundColor: colors.placeholder }]}>
+      <MaterialIcons name={icon} size={28} color={colors.icon} />
     </View>
   );
 }
@@ -118,39 +143,41 @@ function stateLine(item: LibraryItem): ReactElement | string {
 }
 
 function Row({ item, onDelete }: { item: LibraryItem; onDelete: (item: LibraryItem) => void }) {
+  const appStyle = useAppStyle();
+  const colors = useAppColors();
   const title = itemTitle(item);
   const saved = item.state === 'saved' && item.filePath !== null;
   const trailing = (() => {
     if (saved) {
       const choices: SheetChoice[] = [
         ...(canShareSavedVideo()
-          ? [{ label: 'Share', run: () => void shareVideo(item.filePath!) }]
+          ? [{ label: t`Share`, run: () => void shareVideo(item.filePath!) }]
           : []),
-        { label: 'Delete', run: () => onDelete(item) },
+        { label: t`Delete`, run: () => onDelete(item) },
       ];
       return (
         <Pressable
           onPress={() => openSavedItemSheet(item, choices)}
           accessibilityRole="button"
-          accessibilityLabel={`More for ${title}`}
+          accessibilityLabel={t`More for ${title}`}
           style={styles.iconButton}
           hitSlop={4}
         >
-          <MaterialIcons name="more-vert" size={24} color={iconGrey} />
+          <MaterialIcons name="more-vert" size={24} color={colors.icon} />
         </Pressable>
       );
     }
     if (item.state === 'waiting') {
       return (
         <TextAction
-          label="Cancel"
+          label={t`Cancel`}
           place="row"
           onPress={() => void transferQueue.cancelWaiting(item)}
         />
       );
     }
     if (item.state === 'missing' || item.state === 'failed') {
-      return <TextAction label="Remove" place="row" onPress={() => void library.remove(item)} />;
+      return <TextAction label={t`Remove`} place="row" onPress={() => void library.remove(item)} />;
     }
     return null;
   })();
@@ -161,14 +188,21 @@ function Row({ item, onDelete }: { item: LibraryItem; onDelete: (item: LibraryIt
         disabled={!saved}
         onPress={() => void openVideo(item.filePath!)}
         accessibilityRole={saved ? 'button' : undefined}
-        accessibilityLabel={saved ? `Open ${title}` : undefined}
+        accessibilityLabel={saved ? t`Open ${title}` : undefined}
       >
         <Thumbnail item={item} />
         <View style={styles.rowText}>
-          <Text style={AppStyle.txtMontserratSemiBold14Black} numberOfLines={2}>
+          <Text style={appStyle.txtMontserratSemiBold14Black} numberOfLines={2}>
             {title}
           </Text>
-          <Text style={[AppStyle.txtMontserratRegular14Black, styles.detail]} numberOfLines={1}>
+          <Text
+            style={[
+              appStyle.txtMontserratRegular14Black,
+              styles.detail,
+              { color: colors.textMuted },
+            ]}
+            numberOfLines={1}
+          >
             {stateLine(item)}
           </Text>
         </View>
@@ -187,6 +221,8 @@ export function SavedScreen(): ReactElement {
   const [undoable, setUndoable] = useState<LibraryItem | null>(null);
   const pending = useRef<LibraryItem | null>(null);
   const [context] = useState<ToastContext>(newToastContext);
+  const appStyle = useAppStyle();
+  const colors = useAppColors();
 
   useEffect(() => {
     void library.refresh();
@@ -215,24 +251,25 @@ export function SavedScreen(): ReactElement {
   const waiting = items.filter((item) => item.state === 'waiting').length;
 
   return (
-    <View style={styles.frame}>
+    <View style={[styles.frame, { backgroundColor: colors.background }]}>
       <CustomAppBar title={<Text>{savedTexts.title}</Text>} onBack={pop} />
       <SafeAreaView style={styles.fill} edges={['bottom', 'left', 'right']}>
         {waiting > 0 && !busy ? (
           <View style={styles.resume}>
             <Button
               mode="contained"
-              buttonColor={ColorConstant.primary}
+              buttonColor={colors.accent}
+              textColor={colors.onAccent}
               onPress={() => transferQueue.resume(context)}
             >
-              {`Resume ${waiting} waiting`}
+              {resumeLabel(waiting)}
             </Button>
           </View>
         ) : null}
         {shown.length === 0 ? (
           <View style={styles.empty}>
-            <MaterialIcons name="video-library" size={48} color={iconGrey} />
-            <Text style={[AppStyle.txtMontserratRegular14Black, styles.emptyText]}>
+            <MaterialIcons name="video-library" size={48} color={colors.icon} />
+            <Text style={[appStyle.txtMontserratRegular14Black, styles.emptyText]}>
               {savedTexts.empty}
             </Text>
           </View>
@@ -265,7 +302,7 @@ export function SavedScreen(): ReactElement {
 const rowHeight = 72;
 
 const styles = StyleSheet.create({
-  frame: { flex: 1, backgroundColor: ColorConstant.white },
+  frame: { flex: 1 },
   fill: { flex: 1 },
   iconButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   row: {
@@ -277,8 +314,8 @@ const styles = StyleSheet.create({
   },
   rowMain: { flex: 1, flexDirection: 'row', alignItems: 'center', height: '100%' },
   rowText: { flex: 1, marginLeft: 16, marginRight: 8 },
-  detail: { color: '#00000099', marginTop: 2 },
-  thumbnail: { width: 56, height: 56, borderRadius: 8, backgroundColor: '#EEEEEE' },
+  detail: { marginTop: 2 },
+  thumbnail: { width: 56, height: 56, borderRadius: 8 },
   typeIcon: { alignItems: 'center', justifyContent: 'center' },
   resume: { paddingHorizontal: 16, paddingVertical: 12 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },

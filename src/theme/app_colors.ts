@@ -22,6 +22,8 @@ export interface AppColors {
   onGradient: string;
   /** The app's colour on the background: text buttons, the progress bar. */
   accent: string;
+  /** Text on a button filled with the accent. */
+  onAccent: string;
   /** A picture's place while it loads or where there is none. */
   placeholder: string;
   /** The text field's outline at rest. */
@@ -46,6 +48,7 @@ export const lightColors: AppColors = {
   gradient: ColorConstant.primaryLinearGradient,
   onGradient: ColorConstant.white,
   accent: ColorConstant.primary,
+  onAccent: ColorConstant.white,
   placeholder: '#EEEEEE',
   fieldOutline: '#00000073',
   errorTint: '#FEECEB',
@@ -60,7 +63,7 @@ export const lightColors: AppColors = {
  * behind (tone 10 for the screens, 17 for the raised cards, 6 around the preview), its neutral 90 and neutral-variant
  * 80 for text, its outline (neutral-variant 60) round the field; the gradient is the app's teal at tones 30 and 40 (its light ends are 43 and
  * 55), so white stays legible on it, and the teal at tone 80 stands for the app's colour on
- * the dark background. The error toast is the error palette's container tones.
+ * the dark background, with its tone 20 on it. The error toast is the error palette's container tones.
  * Checked against the colour utilities by the theme tests.
  */
 export const darkColors: AppColors = {
@@ -73,6 +76,7 @@ export const darkColors: AppColors = {
   gradient: { ...ColorConstant.primaryLinearGradient, colors: ['#004D64', '#006783'] },
   onGradient: ColorConstant.white,
   accent: '#82D1F3',
+  onAccent: '#003546',
   placeholder: '#36343B',
   fieldOutline: '#948F99',
   errorTint: '#93000A',

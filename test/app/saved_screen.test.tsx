@@ -9,6 +9,7 @@ import { saveFolder } from '../../src/services/fileDownload';
 import { library } from '../../src/services/library';
 import { VideoLinkRequest } from '../../src/services/video_link_request';
 import { fileSystemDouble } from '../doubles/file_system';
+import { deviceLanguagesDouble } from '../doubles/device_languages';
 import { savedVideoDouble } from '../doubles/saved_video';
 
 let downloadVideo: jest.SpyInstance;
@@ -19,6 +20,8 @@ beforeEach(() => {
   jest.useFakeTimers();
   jest.setSystemTime(new Date(2026, 11, 20, 12));
   resetApp();
+  // Dates as a British phone writes them: day first.
+  deviceLanguagesDouble.set(['en-GB']);
   savedVideoDouble.reset();
   downloadVideo = jest.spyOn(DownloadManager, 'downloadVideo').mockResolvedValue();
   askApi = jest.spyOn(VideoLinkRequest, 'chooseLink').mockResolvedValue(null);

@@ -2,22 +2,8 @@
 // for a post saved already, and the sizes beside the post card's choices.
 import type { LibraryItem } from '../../platform/library/types';
 
-const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-
-/** "12 Dec", with the year when it is not this year's. */
-export function savedDate(at: number, now = Date.now()): string {
-  const date = new Date(at);
-  const day = `${date.getDate()} ${months[date.getMonth()]}`;
-  return date.getFullYear() === new Date(now).getFullYear() ? day : `${day} ${date.getFullYear()}`;
-}
-
-/** A length as the phone's own file manager writes it: "12.4 MB", "640 KB". */
-export function sizeText(bytes: number): string {
-  if (bytes < 1000) return `${bytes} B`;
-  if (bytes < 1_000_000) return `${Math.round(bytes / 1000)} KB`;
-  if (bytes < 1_000_000_000) return `${(bytes / 1_000_000).toFixed(1)} MB`;
-  return `${(bytes / 1_000_000_000).toFixed(1)} GB`;
-}
+// Sizes and dates as the user's locale writes them.
+export { savedDate, sizeText } from '../../locale/format';
 
 function fileName(item: LibraryItem): string | null {
   return item.filePath === null ? null : item.filePath.slice(item.filePath.lastIndexOf('/') + 1);
