@@ -23,6 +23,8 @@ const translatedFiles = [
   'src/services/post_offers.ts',
   'src/widgets/cus_appbar.tsx',
   'src/widgets/cus_btn.tsx',
+  'src/widgets/text_action.tsx',
+  'src/widgets/toast.tsx',
   'src/widgets/url_field.tsx',
 ];
 
@@ -99,6 +101,8 @@ module.exports = defineConfig([
             '^[A-Z][a-zA-Z]*_[0-9A-Za-z_]+$',
             '^[a-z]{2,3}(-[A-Z][A-Za-z]+)?$',
             '^[:/]',
+            // The start of a made-up id.
+            '^[a-z]+-$',
             // Names, the same in every language.
             '^(Vidorra|TikTok|Instagram|Facebook)$',
             // Names of video formats.
@@ -108,7 +112,7 @@ module.exports = defineConfig([
             {
               regex: {
                 pattern:
-                  '^(testID|nativeID|key|name|mode|style|icon|accessibilityRole|ellipsizeMode|pointerEvents|behavior|position|type|edges|importantForAccessibility|textContentType|autoComplete|keyboardType|returnKeyType|autoCapitalize)$',
+                  '^(d|id|testID|nativeID|key|name|mode|style|icon|accessibilityRole|ellipsizeMode|pointerEvents|behavior|position|type|edges|importantForAccessibility|textContentType|autoComplete|keyboardType|returnKeyType|autoCapitalize)$',
               },
             },
             { regex: { pattern: '(Style|Color|Colour|Id|Url|Path|Name|Key|Type|Mode|Role)$' } },

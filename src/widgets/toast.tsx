@@ -1,3 +1,4 @@
+import { t } from '@lingui/core/macro';
 import { useContext } from 'react';
 import { Platform, Pressable, useWindowDimensions } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
@@ -5,14 +6,12 @@ import { FadeInUp, FadeOutUp } from 'react-native-reanimated';
 import Svg, { Path } from 'react-native-svg';
 import { toast, Toaster, type ToastAnimation } from 'sonner-native';
 
+import { activeAppColors, useAppColors } from '../theme/app_colors';
 import { appBarHeight } from './cus_appbar';
 import { MaterialIcons } from './material_icons';
 
-/** The error kind's colours: red as the primary, black text on a pale tint of the red. */
-const errorRed = '#F44336';
-const errorTint = '#FEECEB';
-const errorBorder = '#FCC7C3';
-const foreground = '#000000';
+// The error kind's colours are the scheme's (app_colors): on the light screens red as the
+// primary, black text on a pale tint of the red; on the dark ones the error palette's tones.
 
 export const errorToastDurationMs = 5000;
 
@@ -32,14 +31,14 @@ function CloseButton({ id }: { id: string }) {
       onPress={() => toast.dismiss(id)}
       hitSlop={10}
       accessibilityRole="button"
-      accessibilityLabel="Close"
+      accessibilityLabel={t`Close`}
     >
       <Svg
         width={20}
         height={20}
         viewBox="0 0 24 24"
         fill="none"
-        stroke={closeColor}
+        stroke={closeColour()}
         strokeLinecap="round"
         strokeLinejoin="round"
         strokeWidth={2}
@@ -50,8 +49,12 @@ function CloseButton({ id }: { id: string }) {
   );
 }
 
-// The library's light secondary text colour, which its own cross is drawn in.
-const closeColor = '#3f3b3b';
+// The library's light secondary text colour, which its own cross is drawn in; on the dark
+// tint, the toast's own text colour.
+function closeColour(): string {
+  const colors = activeAppColors();
+  return colors.scheme === 'dark' ? colors.onErrorTint : '#3f3b3b';
+}
 
 // The widest a toast grows on a wide window; the library keeps 16 px either side of it.
 const toastMaxWidth = 400;
@@ -65,12 +68,13 @@ export function ToastHost() {
   const { width } = useWindowDimensions();
   const top = useContext(SafeAreaInsetsContext)?.top ?? 0;
   const side = Math.max(0, (width - toastMaxWidth - 2 * toastSideMargin) / 2);
+  const { scheme } = useAppColors();
   return (
     <Toaster
       position="top-center"
       offset={top + appBarHeight + 8}
       positionerStyle={{ left: 0, right: 0, width: '100%', paddingHorizontal: side }}
-      theme="light"
+      theme={scheme}
       enableStacking={false}
       visibleToasts={5}
       swipeToDismissDirection="up"
@@ -84,6 +88,7 @@ export function ToastHost() {
 /** Shows one error toast at the top, centred: the message as its line, no title, 5 s, closable. */
 export function showErrorToast(message: string): void {
   const id = `error-${++toastCount}`;
+  const colors = activeAppColors();
   toast.error('', {
     id,
     description: message,
@@ -92,17 +97,17 @@ export function showErrorToast(message: string): void {
     close: <CloseButton id={id} />,
     dismissible: true,
     richColors: false,
-    icon: <MaterialIcons name="error" size={24} color={errorRed} />,
+    icon: <MaterialIcons name="error" size={24} color={colors.errorIcon} />,
     styles: {
       toast: {
-        backgroundColor: errorTint,
-        borderColor: errorBorder,
+        backgroundColor: colors.errorTint,
+        borderColor: colors.errorBorder,
         borderWidth: 1,
         direction: 'ltr',
       },
       // The title line stays empty; hidden, it leaves no blank line above the message.
       title: { display: 'none' },
-      description: { color: foreground, fontWeight: '600', marginTop: 0 },
+      description: { color: colors.onErrorTint, fontWeight: '600', marginTop: 0 },
     },
   });
 }
