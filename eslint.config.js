@@ -6,7 +6,27 @@ const lingui = require('eslint-plugin-lingui');
 
 // The files whose every text goes through the catalogues; a literal a person would read is a
 // fault in them. The list grows as files are converted, until it is all of src/.
-const translatedFiles = ['src/main.tsx', 'src/locale/**/*.{ts,tsx}'];
+const translatedFiles = [
+  'src/main.tsx',
+  'src/locale/**/*.{ts,tsx}',
+  'src/core/already_saved_prompt.tsx',
+  'src/core/overlay_host_view.tsx',
+  'src/core/permission_sheet.tsx',
+  'src/core/progress_dialog.tsx',
+  'src/core/saved_item_sheet.tsx',
+  'src/core/utils/dialoge_constant.tsx',
+  'src/presentation/home_page.tsx',
+  'src/presentation/saved_screen.tsx',
+  'src/presentation/share_arrival.tsx',
+  'src/presentation/vidorra_screen.tsx',
+  'src/services/failure_toasts.ts',
+  'src/services/post_offers.ts',
+  'src/widgets/cus_appbar.tsx',
+  'src/widgets/cus_btn.tsx',
+  'src/widgets/text_action.tsx',
+  'src/widgets/toast.tsx',
+  'src/widgets/url_field.tsx',
+];
 
 module.exports = defineConfig([
   expoConfig,
@@ -75,20 +95,24 @@ module.exports = defineConfig([
           // Codes rather than words: one lowercase word or a dotted/dashed name, a colour,
           // a CSS function, a file name, a language tag, a route.
           ignore: [
-            '^[a-z][a-zA-Z0-9]*([_.:/-][a-zA-Z0-9]+)*$',
+            '^[a-z][a-zA-Z0-9]*([_.:/-][a-zA-Z0-9]+)*/?$',
             '^#[0-9A-Fa-f]{3,8}$',
             '^(rgba?|hsla?)\\(',
             '^[A-Z][a-zA-Z]*_[0-9A-Za-z_]+$',
             '^[a-z]{2,3}(-[A-Z][A-Za-z]+)?$',
             '^[:/]',
+            // The start of a made-up id.
+            '^[a-z]+-$',
             // Names, the same in every language.
             '^(Vidorra|TikTok|Instagram|Facebook)$',
+            // Names of video formats.
+            '^(HD|SD|MP3)$',
           ],
           ignoreNames: [
             {
               regex: {
                 pattern:
-                  '^(testID|nativeID|key|name|mode|style|icon|accessibilityRole|ellipsizeMode|pointerEvents|behavior|position|type|edges|importantForAccessibility|textContentType|autoComplete|keyboardType|returnKeyType|autoCapitalize)$',
+                  '^(d|id|testID|nativeID|key|name|mode|style|icon|accessibilityRole|ellipsizeMode|pointerEvents|behavior|position|type|edges|importantForAccessibility|textContentType|autoComplete|keyboardType|returnKeyType|autoCapitalize)$',
               },
             },
             { regex: { pattern: '(Style|Color|Colour|Id|Url|Path|Name|Key|Type|Mode|Role)$' } },

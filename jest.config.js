@@ -42,8 +42,11 @@ module.exports = {
         [notificationsLayer]: notificationsDouble,
         // The screens meet the ads SDK, Android's permissions, the lifecycle channel and the
         // apps that play or share a saved video through doubles a test can steer.
-        '^(\\.{1,2}/)+platform/(?:[a-z_]+)/(ads|permissions|lifecycle|saved_video|network)$':
+        '^(\\.{1,2}/)+platform/(?:[a-z_]+)/(ads|permissions|lifecycle|saved_video|network|color_scheme)$':
           '<rootDir>/test/doubles/$2',
+        // The phone's languages, which a case sets.
+        '^(\\.{1,2}/)+platform/locale/device_languages$':
+          '<rootDir>/test/doubles/device_languages.ts',
         // The clipboard and the share sheet are Android's; the tests fill them.
         '^(\\.{1,2}/)+platform/(?:[a-z_]+)/(clipboard|share_intent)$':
           '<rootDir>/test/doubles/$2.ts',

@@ -50,7 +50,19 @@ function checkBuild({ name, env, holds, lacks }) {
   try {
     execFileSync(
       'npx',
-      ['expo', 'export', '--platform', 'android', '--output-dir', out, '--source-maps'],
+      [
+        'expo',
+        'export',
+        '--platform',
+        'android',
+        '--output-dir',
+        out,
+        '--source-maps',
+        // Metro's default (two thirds of the cores) holds some 3 GB; under `npm test` the web
+        // export and the unit tests run meanwhile.
+        '--max-workers',
+        String(Math.max(2, Math.ceil(os.availableParallelism() / 4))),
+      ],
       {
         cwd: root,
         stdio: ['ignore', 'inherit', 'inherit'],

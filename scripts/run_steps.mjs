@@ -35,12 +35,8 @@ const discard = new Writable({ write: (_chunk, _encoding, done) => done() });
 // installed expo's own copy. Always offline, a run with the network and one without check the
 // same thing.
 const env = { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
-// The end-to-end run is the longest step (a web export, then the browser tests), so the
-// others yield the CPU to it: on a busy machine they, not it, wait.
-const longest = 'check:e2e';
-const command = (name) => `${name === longest ? '' : 'nice -n 10 '}npm run ${name}`;
 const { commands, result } = concurrently(
-  steps.map((name) => ({ name, command: command(name), env })),
+  steps.map((name) => ({ name, command: `npm run ${name}`, env })),
   { outputStream: discard, prefixColors: false },
 );
 

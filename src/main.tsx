@@ -4,7 +4,7 @@ import './locale/i18n';
 import { registerRootComponent } from 'expo';
 import { t } from '@lingui/core/macro';
 import { Fragment, useMemo, type ReactElement } from 'react';
-import { StyleSheet, useColorScheme } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
@@ -17,6 +17,7 @@ import { PermissionSheet } from './core/permission_sheet';
 import { SavedItemSheet } from './core/saved_item_sheet';
 import { ProgressDialog } from './core/progress_dialog';
 import { initializeAds } from './platform/ads/ads';
+import { useSystemColorScheme } from './platform/appearance/color_scheme';
 import { preferJsDriverWhereNoNative } from './platform/animation/animation_driver';
 import { AppFrame } from './platform/layout/app_frame';
 import { keepLeftToRight } from './platform/layout/layout_direction';
@@ -89,7 +90,7 @@ export function MyApp(): ReactElement {
   // The fonts load in the background; the texts take them up when they are ready.
   useAppFonts();
   const language = useAppLanguage();
-  const scheme = useColorScheme() === 'dark' ? 'dark' : 'light';
+  const scheme = useSystemColorScheme();
   const theme = useMemo(() => appTheme(scheme), [scheme]);
   const appColours = appColors(scheme);
   // Toasts are shown from outside any component; they take the colours drawn last.

@@ -1,10 +1,11 @@
 // Said before anything is fetched: the post the user gave is in the library already. "Open"
 // plays the saved copy; "Save again" saves a new one beside it, the old file kept.
+import { t } from '@lingui/core/macro';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { itemTitle, savedDate } from './utils/item_text';
 import type { LibraryItem } from '../services/library';
-import { AppStyle } from '../theme/app_style';
+import { useAppStyle } from '../theme/use_app_style';
 import { overlayHost } from './overlay_host';
 import { overlayNames } from './overlay_names';
 import { TextAction } from '../widgets/text_action';
@@ -31,30 +32,30 @@ export function askAlreadySaved(item: LibraryItem, saveAgain: () => void): void 
 
 export function AlreadySavedPrompt() {
   const ask = useObservable(asked);
+  const appStyle = useAppStyle();
   if (ask === null) return null;
   const { item, saveAgain } = ask;
   const close = () => overlayHost.closeTop();
+  const date = savedDate(item.savedAt);
   return (
     <View style={styles.column}>
-      <Text
-        style={AppStyle.txtMontserratRegular18Black}
-      >{`Saved on ${savedDate(item.savedAt)}`}</Text>
+      <Text style={appStyle.txtMontserratRegular18Black}>{t`Saved on ${date}`}</Text>
       <View style={styles.gap} />
-      <Text style={[AppStyle.txtMontserratRegular14Black, styles.centred]} numberOfLines={3}>
+      <Text style={[appStyle.txtMontserratRegular14Black, styles.centred]} numberOfLines={3}>
         {itemTitle(item)}
       </Text>
       <View style={styles.gap} />
       <View style={styles.actions}>
-        <TextAction label="Cancel" onPress={close} />
+        <TextAction label={t`Cancel`} onPress={close} />
         <TextAction
-          label="Save again"
+          label={t`Save again`}
           onPress={() => {
             close();
             saveAgain();
           }}
         />
         <TextAction
-          label="Open"
+          label={t`Open`}
           onPress={() => {
             close();
             if (item.filePath !== null) void openVideo(item.filePath);

@@ -20,9 +20,10 @@ import { Surface } from 'react-native-paper';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { BehindModal, useFocusOnOpen } from '../platform/focus/modal_focus';
+import { useAppColors } from '../theme/app_colors';
 
 import { overlayHost, type OverlayEntry } from './overlay_host';
-import { argbHexToRgba, ColorConstant } from './utils/color_constant';
+import { argbHexToRgba } from './utils/color_constant';
 
 // The toolkit's modal dim, black at 54 %.
 const defaultBarrierColor = '8A000000';
@@ -167,11 +168,12 @@ interface SurfaceProps {
 
 function DialogCard({ shown, label, children }: SurfaceProps) {
   const focusTarget = useFocusOnOpen();
+  const colors = useAppColors();
   return (
     <View style={styles.dialogFrame} pointerEvents="box-none" testID="dialog-frame">
       <Animated.View
         ref={focusTarget}
-        style={[styles.dialogCard, { opacity: shown }]}
+        style={[styles.dialogCard, { opacity: shown, backgroundColor: colors.surface }]}
         role="dialog"
         aria-modal
         aria-label={label}
@@ -188,6 +190,7 @@ function SheetSurface({ shown, label, children }: SurfaceProps) {
   const focusTarget = useFocusOnOpen();
   const window = useWindowDimensions();
   const insets = useContext(SafeAreaInsetsContext);
+  const colors = useAppColors();
   // Off screen until measured, then it slides exactly its own height.
   const [height, setHeight] = useState<number | null>(null);
   const translateY = shown.interpolate({
@@ -213,7 +216,10 @@ function SheetSurface({ shown, label, children }: SurfaceProps) {
         <Surface
           elevation={modalSheetElevation}
           mode="elevated"
-          style={[styles.sheet, { paddingBottom: insets?.bottom ?? 0 }]}
+          style={[
+            styles.sheet,
+            { paddingBottom: insets?.bottom ?? 0, backgroundColor: colors.surface },
+          ]}
           testID="sheet-surface"
         >
           {children}
@@ -239,7 +245,6 @@ const styles = StyleSheet.create({
     maxWidth: 560,
     maxHeight: '100%',
     minWidth: 280,
-    backgroundColor: ColorConstant.white,
     borderRadius: 28,
     padding: 24,
     overflow: 'hidden',
@@ -251,7 +256,6 @@ const styles = StyleSheet.create({
   },
   sheetBox: { width: '100%', maxWidth: 640 },
   sheet: {
-    backgroundColor: ColorConstant.white,
     borderTopLeftRadius: 20,
     borderTopRightRadius: 20,
   },

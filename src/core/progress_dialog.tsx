@@ -1,3 +1,4 @@
+import { t } from '@lingui/core/macro';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, ProgressBar, useTheme } from 'react-native-paper';
 
@@ -5,10 +6,12 @@ import { PostPicture } from '../platform/image/post_picture';
 import { canShareSavedVideo } from '../platform/saved_video/saved_video';
 import type { TransferStatus } from '../models/transfer';
 import { FileDownload } from '../services/fileDownload';
-import { kindWord, typeOfPath, type MediaType } from '../services/media_types';
+import { mediaKindOf, typeOfPath, type MediaType } from '../services/media_types';
+import { percentText } from '../locale/format';
 import type { OfferView, PostSession } from '../services/post_session';
 import { transferQueue } from '../services/transfer_queue';
-import { AppStyle } from '../theme/app_style';
+import { useAppColors } from '../theme/app_colors';
+import { useAppStyle } from '../theme/use_app_style';
 import { MaterialIcons } from '../widgets/material_icons';
 import { TextAction } from '../widgets/text_action';
 import { sizeText } from './utils/item_text';
@@ -16,7 +19,6 @@ import { overlayHost } from './overlay_host';
 import { openVideo, shareVideo } from './saved_video_actions';
 import { controllerRegistry } from './state/controller_registry';
 import { Observable, useObservable } from '../base/observable';
-import { ColorConstant } from './utils/color_constant';
 
 const doneGreen = '#4CAF50';
 const failedRed = '#F44336';
@@ -61,32 +63,38 @@ function dialogView(
     return {
       ...ending,
       icon: { name: 'error', color: failedRed },
-      heading: 'Download failed',
-      detail: 'The video was not saved.',
+      heading: t`Download failed`,
+      detail: t`The video was not saved.`,
       actions: 'ok',
     };
   }
   // A chosen link the user stopped: the post's card stays, with its offers.
   if (phase === 'cancelled') {
-    return { ...ending, icon: null, heading: 'Download cancelled', actions: 'ok' };
+    return { ...ending, icon: null, heading: t`Download cancelled`, actions: 'ok' };
   }
   if (progress === 100 || phase === 'saved') {
     return {
       ...ending,
       icon: { name: 'check-circle', color: doneGreen },
-      heading: 'Download Complete!',
+      heading: t`Download Complete!`,
       actions: 'saved',
     };
   }
   return {
     icon: null,
-    heading: lengthKnown ? `Download Progress: ${progress}%` : 'Downloading…',
+    heading: lengthKnown ? progressLine(progress) : t`Downloading…`,
     headingIs: 'progress',
     detail: null,
     bar: lengthKnown ? 'filled' : 'indeterminate',
     offers: choice !== null,
     actions: 'cancel',
   };
+}
+
+/** "Download Progress: 42%", the percentage as the locale writes it. */
+function progressLine(progress: number): string {
+  const percent = percentText(progress);
+  return t`Download Progress: ${percent}`;
 }
 
 function ProgressDialogContent({ fileDownload }: { fileDownload: FileDownload }) {
@@ -97,6 +105,8 @@ function ProgressDialogContent({ fileDownload }: { fileDownload: FileDownload })
   const choice = useObservable(fileDownload.choice);
   const post = useObservable(transferQueue.post);
   const theme = useTheme();
+  const appStyle = useAppStyle();
+  const colors = useAppColors();
   // The dialog's own content style, which the progress line keeps apart from its size.
   const contentText = { color: theme.colors.onSurfaceVariant, letterSpacing: 0.25 };
   const view = dialogView(phase, progress, lengthKnown, choice);
@@ -115,7 +125,7 @@ function ProgressDialogContent({ fileDownload }: { fileDownload: FileDownload })
       <Text
         style={
           view.headingIs === 'title'
-            ? AppStyle.txtMontserratRegular18Black
+            ? appStyle.txtMontserratRegular18Black
             : [contentText, styles.progressText]
         }
       >
@@ -124,7 +134,7 @@ function ProgressDialogContent({ fileDownload }: { fileDownload: FileDownload })
       {view.detail !== null && (
         <>
           <View style={styles.smallGap} />
-          <Text style={[AppStyle.txtMontserratRegular14Black, styles.centred]}>{view.detail}</Text>
+          <Text style={[appStyle.txtMontserratRegular14Black, styles.centred]}>{view.detail}</Text>
         </>
       )}
       {view.bar !== null && (
@@ -136,9 +146,9 @@ function ProgressDialogContent({ fileDownload }: { fileDownload: FileDownload })
             ) : (
               <ProgressBar
                 indeterminate
-                color={ColorConstant.primary}
+                color={colors.accent}
                 style={styles.bar}
-                accessibilityLabel="Downloading"
+                accessibilityLabel={t`Downloading`}
               />
             )}
           </View>
@@ -147,16 +157,16 @@ function ProgressDialogContent({ fileDownload }: { fileDownload: FileDownload })
       {view.offers && <PostOffers post={post} />}
       <View style={styles.gap} />
       {view.actions === 'cancel' && (
-        <TextAction label="Cancel" onPress={() => fileDownload.cancel()} />
+        <TextAction label={t`Cancel`} onPress={() => fileDownload.cancel()} />
       )}
       {view.actions === 'ok' && <OkButton />}
       {view.actions === 'saved' && (
         <View style={styles.actions}>
           {savedPath !== null && (
-            <TextAction label="Open" onPress={() => void openVideo(savedPath)} />
+            <TextAction label={t`Open`} onPress={() => void openVideo(savedPath)} />
           )}
           {savedPath !== null && canShareSavedVideo() && (
-            <TextAction label="Share" onPress={() => void shareVideo(savedPath)} />
+            <TextAction label={t`Share`} onPress={() => void shareVideo(savedPath)} />
           )}
           <OkButton />
         </View>
@@ -168,6 +178,18 @@ function ProgressDialogContent({ fileDownload }: { fileDownload: FileDownload })
 const pictureSize = 56;
 const pictureIconColor = '#9E9E9E';
 
+/** The title of a post the answer has not named: what its file is. */
+function kindTitle(mime: string): string {
+  switch (mediaKindOf(mime)) {
+    case 'photo':
+      return t`Photo`;
+    case 'sound':
+      return t`Sound`;
+    default:
+      return t`Video`;
+  }
+}
+
 // What the post's first link was saved as, once it was: the card keeps it while later links
 // of the same post are saved.
 const firstSaved = new WeakMap<PostSession, MediaType>();
@@ -178,11 +200,12 @@ const firstSaved = new WeakMap<PostSession, MediaType>();
  * picture, and its kind ("Photo", "Video", "Sound") is the title.
  */
 function PostHeader({ post, savedPath }: { post: PostSession | null; savedPath: string | null }) {
+  const appStyle = useAppStyle();
   if (post === null) return null;
   const type = savedPath === null ? undefined : (typeOfPath(savedPath) ?? undefined);
   if (type !== undefined && !firstSaved.has(post)) firstSaved.set(post, type);
   const first = firstSaved.get(post);
-  const title = post.card.title ?? (first === undefined ? null : kindWord(first.mime));
+  const title = post.card.title ?? (first === undefined ? null : kindTitle(first.mime));
   const picture = post.card.picture ?? (first?.kind === 'image' ? post.card.firstLink : null);
   return (
     <View style={styles.card} testID="post-card">
@@ -193,7 +216,7 @@ function PostHeader({ post, savedPath }: { post: PostSession | null; savedPath: 
       />
       {title !== null && (
         <Text
-          style={[AppStyle.txtMontserratSemiBold14Black, styles.title]}
+          style={[appStyle.txtMontserratSemiBold14Black, styles.title]}
           numberOfLines={2}
           ellipsizeMode="tail"
         >
@@ -206,9 +229,10 @@ function PostHeader({ post, savedPath }: { post: PostSession | null; savedPath: 
 
 /** Which of the post's links is being saved, when the user chose it. */
 function ChoiceLine({ choice }: { choice: string | null }) {
+  const appStyle = useAppStyle();
   if (choice === null) return null;
   return (
-    <Text style={[AppStyle.txtMontserratRegular14Black, styles.choice]}>{`Saving ${choice}`}</Text>
+    <Text style={[appStyle.txtMontserratRegular14Black, styles.choice]}>{t`Saving ${choice}`}</Text>
   );
 }
 
@@ -221,24 +245,26 @@ function PostOffers({ post }: { post: PostSession | null }) {
   const { waiting } = useObservable(transferQueue.state);
   // What waits of the post card's own links: a post shared meanwhile is not this card's.
   const labels = waiting.flatMap((job) => (job.label === null ? [] : [job.label]));
+  const waitingList = labels.join(', ');
+  const appStyle = useAppStyle();
   if (post === null || offers.length === 0) return null;
   const versions = offers.some((offer) => offer.kind === 'version');
   return (
     <View style={styles.offers}>
       <View style={styles.offerRow}>
         {versions && (
-          <Text style={[AppStyle.txtMontserratRegular14Black, styles.also]}>Also save:</Text>
+          <Text style={[appStyle.txtMontserratRegular14Black, styles.also]}>{t`Also save:`}</Text>
         )}
         {offers.map((offer, at) => (
           <View key={offer.label} style={styles.offerItem}>
-            {versions && at > 0 && <Text style={AppStyle.txtMontserratRegular14Black}>·</Text>}
+            {versions && at > 0 && <Text style={appStyle.txtMontserratRegular14Black}>·</Text>}
             <OfferButton offer={offer} onPress={() => void post.save(at)} />
           </View>
         ))}
       </View>
       {labels.length > 0 && (
-        <Text style={[AppStyle.txtMontserratRegular14Black, styles.centred]}>
-          {`Waiting its turn: ${labels.join(', ')}`}
+        <Text style={[appStyle.txtMontserratRegular14Black, styles.centred]}>
+          {t`Waiting its turn: ${waitingList}`}
         </Text>
       )}
     </View>
@@ -247,30 +273,33 @@ function PostOffers({ post }: { post: PostSession | null }) {
 
 const noOffers = new Observable<readonly OfferView[]>([]);
 
-const statusWords: Partial<Record<TransferStatus, string>> = {
-  waiting: 'waiting its turn',
-  saving: 'saving',
-  saved: 'saved',
-  failed: 'not saved, tap to try again',
+// Read as each button draws, in the language of the moment.
+const statusWords: Partial<Record<TransferStatus, () => string>> = {
+  waiting: () => t`waiting its turn`,
+  saving: () => t`saving`,
+  saved: () => t`saved`,
+  failed: () => t`not saved, tap to try again`,
 };
 
 function OfferButton({ offer, onPress }: { offer: OfferView; onPress: () => void }) {
+  const appStyle = useAppStyle();
   if (offer.kind === 'all' && offer.status === 'saved') {
+    const count = offer.counted.length;
     // Nothing left to tap: a plain line, not a greyed-out button.
     return (
       <View style={styles.allSaved} testID="all-saved">
         <MaterialIcons name="check-circle" size={18} color={doneGreen} />
-        <Text style={AppStyle.txtMontserratSemiBold14Black}>
-          {`All ${offer.counted.length} saved`}
-        </Text>
+        <Text style={appStyle.txtMontserratSemiBold14Black}>{t`All ${count} saved`}</Text>
       </View>
     );
   }
   const size = offer.bytes === null ? null : sizeText(offer.bytes);
-  const shown = size === null ? offer.label : `${offer.label} · ${size}`;
-  const status = offer.status === null ? null : (statusWords[offer.status] ?? null);
+  const label = offer.label;
+  const shown = size === null ? label : t`${label} · ${size}`;
+  const status = offer.status === null ? null : (statusWords[offer.status]?.() ?? null);
+  const statusText = status ?? '';
   // Read out as a sentence: "Also save: HD, 12.4 MB".
-  const name = [offer.kind === 'version' ? `Also save: ${offer.label}` : offer.label, size, status]
+  const name = [offer.kind === 'version' ? t`Also save: ${label}` : label, size, status]
     .filter((part) => part !== null)
     .join(', ');
   const busy = offer.status === 'waiting' || offer.status === 'saving' || offer.status === 'saved';
@@ -278,12 +307,12 @@ function OfferButton({ offer, onPress }: { offer: OfferView; onPress: () => void
     <Button
       mode="text"
       compact
-      labelStyle={[AppStyle.txtMontserratSemiBold14Black, styles.ownWeight]}
+      labelStyle={[appStyle.txtMontserratSemiBold14Black, styles.ownWeight]}
       onPress={onPress}
       disabled={busy}
       accessibilityLabel={name}
     >
-      {offer.status === 'waiting' || offer.status === 'saved' ? `${shown} (${status})` : shown}
+      {offer.status === 'waiting' || offer.status === 'saved' ? t`${shown} (${statusText})` : shown}
     </Button>
   );
 }
@@ -294,23 +323,24 @@ function OfferButton({ offer, onPress }: { offer: OfferView; onPress: () => void
  */
 function FilledBar({ progress }: { progress: number }) {
   const theme = useTheme();
+  const colors = useAppColors();
   return (
     <View
       accessible
       accessibilityRole="progressbar"
       // A screen reader reads the bar as the percentage printed above it.
-      accessibilityLabel={`${progress}%`}
+      accessibilityLabel={percentText(progress)}
       accessibilityValue={{ min: 0, max: 100, now: progress }}
       testID="download-progress-bar"
       style={[styles.bar, { backgroundColor: theme.colors.surfaceVariant }]}
     >
-      <View style={[styles.fill, { width: `${progress}%` }]} />
+      <View style={[styles.fill, { width: `${progress}%`, backgroundColor: colors.accent }]} />
     </View>
   );
 }
 
 function OkButton() {
-  return <TextAction label="Ok" onPress={() => overlayHost.closeTop()} />;
+  return <TextAction label={t`Ok`} onPress={() => overlayHost.closeTop()} />;
 }
 
 const styles = StyleSheet.create({
@@ -344,7 +374,7 @@ const styles = StyleSheet.create({
   // The bar spans the dialog's width; the column around it only centres.
   barBox: { alignSelf: 'stretch' },
   bar: { height: 10, overflow: 'hidden' },
-  fill: { height: '100%', backgroundColor: ColorConstant.primary },
+  fill: { height: '100%' },
   // The button's own label weight would thicken a font file that is its weight already.
   ownWeight: { fontWeight: 'normal' },
 });

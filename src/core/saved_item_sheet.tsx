@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { itemTitle } from './utils/item_text';
 import type { LibraryItem } from '../services/library';
-import { AppStyle } from '../theme/app_style';
+import { useAppStyle } from '../theme/use_app_style';
 import { overlayHost } from './overlay_host';
 import { overlayNames } from './overlay_names';
 import { Observable, useObservable } from '../base/observable';
@@ -28,10 +28,11 @@ export function openSavedItemSheet(item: LibraryItem, choices: SheetChoice[]): v
 
 export function SavedItemSheet() {
   const current = useObservable(shown);
+  const appStyle = useAppStyle();
   if (current === null) return null;
   return (
     <View style={styles.column}>
-      <Text style={[AppStyle.txtMontserratSemiBold14Black, styles.title]} numberOfLines={1}>
+      <Text style={[appStyle.txtMontserratSemiBold14Black, styles.title]} numberOfLines={1}>
         {itemTitle(current.item)}
       </Text>
       {current.choices.map(({ label, run }) => (
@@ -46,7 +47,7 @@ export function SavedItemSheet() {
             run();
           }}
         >
-          <Text style={AppStyle.txtMontserratRegular14Black}>{label}</Text>
+          <Text style={appStyle.txtMontserratRegular14Black}>{label}</Text>
         </Pressable>
       ))}
     </View>

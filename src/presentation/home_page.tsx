@@ -1,3 +1,4 @@
+import { t } from '@lingui/core/macro';
 import { useEffect, type ReactElement } from 'react';
 import { KeyboardAvoidingView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -13,7 +14,8 @@ import { NotificationServices, pausedPayload } from '../services/notification_se
 import { transferQueue } from '../services/transfer_queue';
 import { Permissions } from '../services/permission';
 import { screenLayout } from '../theme/screen_layout';
-import { AppStyle } from '../theme/app_style';
+import { useAppColors } from '../theme/app_colors';
+import { useAppStyle } from '../theme/use_app_style';
 import { CustomButton } from '../widgets/cus_btn';
 import { SavedAction } from './saved_screen';
 import { newToastContext } from './toast_context';
@@ -43,6 +45,8 @@ async function onLifecycleMessage(message: string | null): Promise<string | null
 export function MyHomePage(): ReactElement {
   const responsiveHeight = useResponsiveHeight();
   const insets = useSafeAreaInsets();
+  const appStyle = useAppStyle();
+  const colors = useAppColors();
 
   // The home page stays for the life of the app, so this runs once.
   useEffect(() => {
@@ -65,29 +69,29 @@ export function MyHomePage(): ReactElement {
   }, []);
 
   return (
-    <SafeAreaView style={screenLayout.frame}>
+    <SafeAreaView style={[screenLayout.frame, { backgroundColor: colors.background }]}>
       <KeyboardAvoidingView style={screenLayout.fill} behavior="padding">
         <ShortWindowScroll>
           <View style={screenLayout.body}>
             <View style={{ height: responsiveHeight(40) }} />
-            <Text style={AppStyle.txtMontserratRomanBold25Black}>Welcome to</Text>
+            <Text style={appStyle.txtMontserratRomanBold25Black}>{t`Welcome to`}</Text>
             <View style={{ height: responsiveHeight(10) }} />
-            <Text style={AppStyle.txtMontserratSemiBold18Black}>Vidorra</Text>
+            <Text style={appStyle.txtMontserratSemiBold18Black}>Vidorra</Text>
             <View style={screenLayout.fill} />
             <CustomButton
-              label="Facebook Downloader"
+              label={vidorraScreens.fb.title}
               busy={false}
               onPress={() => openVidorraScreen(vidorraScreens.fb)}
             />
             <View style={{ height: responsiveHeight(30) }} />
             <CustomButton
-              label="instagram Downloader"
+              label={vidorraScreens.insta.title}
               busy={false}
               onPress={() => openVidorraScreen(vidorraScreens.insta)}
             />
             <View style={{ height: responsiveHeight(30) }} />
             <CustomButton
-              label="Tiktok Downloader"
+              label={vidorraScreens.tiktok.title}
               busy={false}
               onPress={() => openVidorraScreen(vidorraScreens.tiktok)}
             />
@@ -99,14 +103,11 @@ export function MyHomePage(): ReactElement {
       </KeyboardAvoidingView>
       {/* Over the corner, out of the column's flow, so the layout stays as drawn. */}
       <View style={[styles.savedCorner, { top: insets.top + 4, right: insets.right + 4 }]}>
-        <SavedAction color={savedIconColor} />
+        <SavedAction color={colors.icon} />
       </View>
     </SafeAreaView>
   );
 }
-
-// Black at 54 %, as the toolkit's icons on a light surface.
-const savedIconColor = '#0000008A';
 
 const styles = StyleSheet.create({
   savedCorner: { position: 'absolute' },

@@ -1,3 +1,4 @@
+import { plural, t } from '@lingui/core/macro';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button, Snackbar } from 'react-native-paper';
@@ -16,8 +17,10 @@ import { thumbnails } from '../platform/thumbnails/thumbnails';
 import type { ToastContext } from '../services/download_manager';
 import { transferQueue } from '../services/transfer_queue';
 import { library, type LibraryItem } from '../services/library';
-import { kindWord } from '../services/media_types';
-import { AppStyle } from '../theme/app_style';
+import { mediaKindOf, type MediaKindName } from '../services/media_types';
+import { percentText } from '../locale/format';
+import { useAppColors } from '../theme/app_colors';
+import { useAppStyle } from '../theme/use_app_style';
 import { CustomAppBar } from '../widgets/cus_appbar';
 import { MaterialIcons } from '../widgets/material_icons';
 import { TextAction } from '../widgets/text_action';
@@ -26,22 +29,53 @@ import { newToastContext } from './toast_context';
 /** The navigator's name for the Saved page. */
 export const savedScreenPage = 'Saved' satisfies PageName;
 
+/** The screen's texts, each read when it is drawn, in the language of the moment. */
 export const savedTexts = {
-  title: 'Saved',
-  empty: 'Nothing saved yet. Videos, photos and sounds you save appear here.',
-  deleted: { Video: 'Video deleted', Photo: 'Photo deleted', Sound: 'Sound deleted' },
-  showAddress: 'Show address',
-  undo: 'Undo',
-  missing: 'File missing',
-  waiting: 'Waiting',
-  saving: 'Saving…',
-  failed: 'Not saved',
-} as const;
+  get title() {
+    return t`Saved`;
+  },
+  get empty() {
+    return t`Nothing saved yet. Videos, photos and sounds you save appear here.`;
+  },
+  get showAddress() {
+    return t`Show address`;
+  },
+  get undo() {
+    return t`Undo`;
+  },
+  get missing() {
+    return t`File missing`;
+  },
+  get waiting() {
+    return t`Waiting`;
+  },
+  get saving() {
+    return t`Saving…`;
+  },
+  get failed() {
+    return t`Not saved`;
+  },
+};
+
+/** What the snackbar says of a deleted file, by its kind. */
+export function deletedText(kind: MediaKindName): string {
+  switch (kind) {
+    case 'photo':
+      return t`Photo deleted`;
+    case 'sound':
+      return t`Sound deleted`;
+    default:
+      return t`Video deleted`;
+  }
+}
+
+/** The button that starts what waits: "Resume 1 waiting", "Resume 2 waiting". */
+export function resumeLabel(count: number): string {
+  return plural(count, { one: 'Resume # waiting', other: 'Resume # waiting' });
+}
 
 /** How long a deletion can be undone before the file goes. */
 export const undoMs = 5000;
-
-const iconGrey = '#0000008A';
 
 /** A saved file's kind at a glance, where the post gave no picture. */
 function typeIcon(type: string): 'audiotrack' | 'image' | 'movie' {
@@ -64,7 +98,7 @@ export function SavedAction({ color = ColorConstant.white }: { color?: string })
       onFocus={() => setFocused(true)}
       onBlur={() => setFocused(false)}
       accessibilityRole="link"
-      accessibilityLabel="Saved videos"
+      accessibilityLabel={t`Saved videos`}
       android_ripple={{ color: 'rgba(255, 255, 255, 0.24)', borderless: true, radius: 20 }}
       style={[styles.iconButton, focused && [styles.focusRing, { outlineColor: color }]]}
       testID="saved-action"
@@ -80,7 +114,8 @@ function SavingProgress({ item }: { item: LibraryItem }) {
   if (running === null || running.job.row !== item.id || !running.lengthKnown) {
     return <Text>{savedTexts.saving}</Text>;
   }
-  return <Text>{`${savedTexts.saving} ${running.progress}%`}</Text>;
+  const percent = percentText(running.progress);
+  return <Text>{t`Saving… ${percent}`}</Text>;
 }
 
 /**
@@ -106,17 +141,22 @@ function useKeptPicture(item: LibraryItem): string | null {
   return source !== null && source.path === path ? source.uri : null;
 }
 
+function isHttps(address: string): boolean {
+  return /^https:\/\//.test(address);
+}
+
 function Thumbnail({ item }: { item: LibraryItem }) {
   const [broken, setBroken] = useState<string | null>(null);
+  const colors = useAppColors();
   const kept = useKeptPicture(item);
   // The post's own address last: a CDN's expire within hours, and only https is fetched.
-  const remote = item.pictureUrl?.startsWith('https://') ? item.pictureUrl : null;
+  const remote = item.pictureUrl !== null && isHttps(item.pictureUrl) ? item.pictureUrl : null;
   const uri = item.state === 'missing' ? null : (kept ?? remote);
   if (uri !== null && broken !== uri) {
     return (
       <Image
         source={{ uri }}
-        style={styles.thumbnail}
+        style={[styles.thumbnail, { backgroundColor: colors.placeholder }]}
         onError={() => setBroken(uri)}
         accessibilityIgnoresInvertColors
         testID="saved-thumbnail"
@@ -126,8 +166,8 @@ function Thumbnail({ item }: { item: LibraryItem }) {
   const icon =
     item.state === 'waiting' ? 'schedule' : item.state === 'saved' ? typeIcon(item.type) : 'error';
   return (
-    <View style={[styles.thumbnail, styles.typeIcon]}>
-      <MaterialIcons name={icon} size={28} color={iconGrey} />
+    <View style={[styles.thumbnail, styles.typeIcon, { backgroundColor: colors.placeholder }]}>
+      <MaterialIcons name={icon} size={28} color={colors.icon} />
     </View>
   );
 }
@@ -154,39 +194,41 @@ function stateLine(item: LibraryItem): ReactElement | string {
 }
 
 function Row({ item, onDelete }: { item: LibraryItem; onDelete: (item: LibraryItem) => void }) {
+  const appStyle = useAppStyle();
+  const colors = useAppColors();
   const title = itemTitle(item);
   const saved = item.state === 'saved' && item.filePath !== null;
   const trailing = (() => {
     if (saved) {
       const choices: SheetChoice[] = [
         ...(canShareSavedVideo()
-          ? [{ label: 'Share', run: () => void shareVideo(item.filePath!) }]
+          ? [{ label: t`Share`, run: () => void shareVideo(item.filePath!) }]
           : []),
-        { label: 'Delete', run: () => onDelete(item) },
+        { label: t`Delete`, run: () => onDelete(item) },
       ];
       return (
         <Pressable
           onPress={() => openSavedItemSheet(item, choices)}
           accessibilityRole="button"
-          accessibilityLabel={`More for ${title}`}
+          accessibilityLabel={t`More for ${title}`}
           style={styles.iconButton}
           hitSlop={4}
         >
-          <MaterialIcons name="more-vert" size={24} color={iconGrey} />
+          <MaterialIcons name="more-vert" size={24} color={colors.icon} />
         </Pressable>
       );
     }
     if (item.state === 'waiting') {
       return (
         <TextAction
-          label="Cancel"
+          label={t`Cancel`}
           place="row"
           onPress={() => void transferQueue.cancelWaiting(item)}
         />
       );
     }
     if (item.state === 'missing' || item.state === 'failed') {
-      return <TextAction label="Remove" place="row" onPress={() => void library.remove(item)} />;
+      return <TextAction label={t`Remove`} place="row" onPress={() => void library.remove(item)} />;
     }
     return null;
   })();
@@ -199,11 +241,7 @@ function Row({ item, onDelete }: { item: LibraryItem; onDelete: (item: LibraryIt
     : unnamed && !addressShown
       ? () => setAddressShown(true)
       : undefined;
-  const label = saved
-    ? `Open ${title}`
-    : onPress
-      ? `${savedTexts.showAddress} of ${title}`
-      : undefined;
+  const label = saved ? t`Open ${title}` : onPress ? t`Show address of ${title}` : undefined;
   return (
     <View style={styles.row} testID="saved-row">
       <Pressable
@@ -215,15 +253,15 @@ function Row({ item, onDelete }: { item: LibraryItem; onDelete: (item: LibraryIt
       >
         <Thumbnail item={item} />
         <View style={styles.rowText}>
-          <Text style={AppStyle.txtMontserratSemiBold14Black} numberOfLines={2}>
+          <Text style={appStyle.txtMontserratSemiBold14Black} numberOfLines={2}>
             {title}
           </Text>
           {unnamed ? (
             <Text
               style={[
-                AppStyle.txtMontserratRegular14Black,
+                appStyle.txtMontserratRegular14Black,
                 styles.detail,
-                !addressShown && styles.addressLabel,
+                { color: addressShown ? colors.textMuted : colors.accent },
               ]}
               numberOfLines={1}
               ellipsizeMode="middle"
@@ -231,7 +269,14 @@ function Row({ item, onDelete }: { item: LibraryItem; onDelete: (item: LibraryIt
               {addressShown ? item.postUrl : savedTexts.showAddress}
             </Text>
           ) : (
-            <Text style={[AppStyle.txtMontserratRegular14Black, styles.detail]} numberOfLines={1}>
+            <Text
+              style={[
+                appStyle.txtMontserratRegular14Black,
+                styles.detail,
+                { color: colors.textMuted },
+              ]}
+              numberOfLines={1}
+            >
               {stateLine(item)}
             </Text>
           )}
@@ -251,6 +296,8 @@ export function SavedScreen(): ReactElement {
   const [undoable, setUndoable] = useState<LibraryItem | null>(null);
   const pending = useRef<LibraryItem | null>(null);
   const [context] = useState<ToastContext>(newToastContext);
+  const appStyle = useAppStyle();
+  const colors = useAppColors();
 
   useEffect(() => {
     void library.refresh();
@@ -261,12 +308,12 @@ export function SavedScreen(): ReactElement {
   }, []);
 
   // Kept apart from the item, so the snackbar's words stay while it slides away.
-  const [deletedKind, setDeletedKind] = useState(kindWord(''));
+  const [deletedKind, setDeletedKind] = useState<MediaKindName>('video');
   const deleteLater = (item: LibraryItem) => {
     if (pending.current) void library.remove(pending.current);
     pending.current = item;
     setUndoable(item);
-    setDeletedKind(kindWord(item.type));
+    setDeletedKind(mediaKindOf(item.type));
   };
   const dismissed = () => {
     if (pending.current) void library.remove(pending.current);
@@ -282,24 +329,25 @@ export function SavedScreen(): ReactElement {
   const waiting = items.filter((item) => item.state === 'waiting').length;
 
   return (
-    <View style={styles.frame}>
+    <View style={[styles.frame, { backgroundColor: colors.background }]}>
       <CustomAppBar title={<Text>{savedTexts.title}</Text>} onBack={pop} />
       <SafeAreaView style={styles.fill} edges={['bottom', 'left', 'right']}>
         {waiting > 0 && !busy ? (
           <View style={styles.resume}>
             <Button
               mode="contained"
-              buttonColor={ColorConstant.primary}
+              buttonColor={colors.accent}
+              textColor={colors.onAccent}
               onPress={() => transferQueue.resume(context)}
             >
-              {`Resume ${waiting} waiting`}
+              {resumeLabel(waiting)}
             </Button>
           </View>
         ) : null}
         {shown.length === 0 ? (
           <View style={styles.empty}>
-            <MaterialIcons name="video-library" size={48} color={iconGrey} />
-            <Text style={[AppStyle.txtMontserratRegular14Black, styles.emptyText]}>
+            <MaterialIcons name="video-library" size={48} color={colors.icon} />
+            <Text style={[appStyle.txtMontserratRegular14Black, styles.emptyText]}>
               {savedTexts.empty}
             </Text>
           </View>
@@ -322,7 +370,7 @@ export function SavedScreen(): ReactElement {
           duration={undoMs}
           action={{ label: savedTexts.undo, onPress: undo }}
         >
-          {savedTexts.deleted[deletedKind]}
+          {deletedText(deletedKind)}
         </Snackbar>
       </SafeAreaView>
     </View>
@@ -332,7 +380,7 @@ export function SavedScreen(): ReactElement {
 const rowHeight = 72;
 
 const styles = StyleSheet.create({
-  frame: { flex: 1, backgroundColor: ColorConstant.white },
+  frame: { flex: 1 },
   fill: { flex: 1 },
   iconButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   // Inside the 48 px target, round as the ripple, in the icon's own colour.
@@ -346,9 +394,8 @@ const styles = StyleSheet.create({
   },
   rowMain: { flex: 1, flexDirection: 'row', alignItems: 'center', height: '100%' },
   rowText: { flex: 1, marginLeft: 16, marginRight: 8 },
-  detail: { color: '#00000099', marginTop: 2 },
-  addressLabel: { color: ColorConstant.primary },
-  thumbnail: { width: 56, height: 56, borderRadius: 8, backgroundColor: '#EEEEEE' },
+  detail: { marginTop: 2 },
+  thumbnail: { width: 56, height: 56, borderRadius: 8 },
   typeIcon: { alignItems: 'center', justifyContent: 'center' },
   resume: { paddingHorizontal: 16, paddingVertical: 12 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },

@@ -1,3 +1,4 @@
+import { t } from '@lingui/core/macro';
 import type { ReactElement } from 'react';
 
 import { overlayHost } from '../core/overlay_host';
@@ -8,8 +9,10 @@ import { queueSharedLink } from './link_intake';
 import { newToastContext } from './toast_context';
 import { vidorraScreenPage, type VidorraScreenParams } from './vidorra_screen';
 
-export const unsupportedShareMessage =
-  'Share a TikTok, Instagram or Facebook link to download its video.';
+/** What a share with no post's address in it is told, in the language of the moment. */
+export function unsupportedShareMessage(): string {
+  return t`Share a TikTok, Instagram or Facebook link to download its video.`;
+}
 
 const shareContext = newToastContext();
 
@@ -52,7 +55,7 @@ function land(text: string): void {
   const link = findSharedLink(text);
   popToFirst();
   if (link === null) {
-    shareContext.showToast(unsupportedShareMessage);
+    shareContext.showToast(unsupportedShareMessage());
     return;
   }
   const params: VidorraScreenParams = { service: link.service, sharedUrl: link.url };

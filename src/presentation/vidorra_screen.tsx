@@ -1,3 +1,4 @@
+import { t } from '@lingui/core/macro';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { KeyboardAvoidingView, Pressable, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -19,7 +20,8 @@ import { newToastContext } from './toast_context';
 import { ShortWindowScroll } from '../platform/layout/short_window_scroll';
 import { DownloadManager } from '../services/download_manager';
 import { transferQueue } from '../services/transfer_queue';
-import { AppStyle } from '../theme/app_style';
+import { useAppColors } from '../theme/app_colors';
+import { useAppStyle } from '../theme/use_app_style';
 import { CustomAppBar } from '../widgets/cus_appbar';
 import { screenLayout } from '../theme/screen_layout';
 import { CustomButton } from '../widgets/cus_btn';
@@ -34,18 +36,31 @@ export class VidorraScreensMember {
   constructor(
     readonly name: VidorraScreensName,
     readonly index: number,
-    /** The screen's title, spelt as the home screen's button. */
-    readonly title: string,
+    private readonly _title: () => string,
   ) {}
 
+  /** The screen's title, spelt as the home screen's button, in the language of the moment. */
+  get title(): string {
+    return this._title();
+  }
+
   toString(): string {
+    // eslint-disable-next-line lingui/no-unlocalized-strings -- a name for logs, never shown
     return `vidorraScreens.${this.name}`;
   }
 }
 
+// The table's titles are the English the catalogues start from; a screen reads its own in
+// the language of the moment.
+const titles: Record<VidorraScreensName, () => string> = {
+  tiktok: () => t`Tiktok Downloader`,
+  insta: () => t`instagram Downloader`,
+  fb: () => t`Facebook Downloader`,
+};
+
 const member = (screen: VidorraScreensName) => {
   const row = screenRow(screen);
-  return new VidorraScreensMember(screen, serviceTable.indexOf(row), row.title);
+  return new VidorraScreensMember(screen, serviceTable.indexOf(row), titles[screen]);
 };
 
 /** The source services, in the table's order. */
@@ -121,8 +136,8 @@ function DownloadButton({
   return (
     <CustomButton
       ref={button}
-      label="Download"
-      busyLabel="Downloading"
+      label={t`Download`}
+      busyLabel={t`Downloading`}
       busy={busy}
       onPress={onPress}
     />
@@ -138,6 +153,8 @@ export function VidorraScreen({
   initialUrl?: string;
 }): ReactElement {
   const responsiveHeight = useResponsiveHeight();
+  const appStyle = useAppStyle();
+  const colors = useAppColors();
   const [urlController] = useState(() => new UrlController(initialUrl));
   const [context] = useState(newToastContext);
 
@@ -149,7 +166,7 @@ export function VidorraScreen({
     if (loadingController.loading.value) return;
     const url = urlController.text.trim();
     if (url === '') {
-      context.showToast('Please enter URL');
+      context.showToast(t`Please enter URL`);
       return;
     }
     // A post saved before is said so first; "Save again" goes on from here.
@@ -174,7 +191,7 @@ export function VidorraScreen({
   return (
     // A tap anywhere but the field, the title bar included, closes the keyboard.
     <Pressable
-      style={screenLayout.frame}
+      style={[screenLayout.frame, { backgroundColor: colors.background }]}
       onPress={dismissKeyboardOnTapOutside}
       accessible={false}
       tabIndex={-1}
@@ -187,7 +204,7 @@ export function VidorraScreen({
               <View style={{ height: responsiveHeight(20) }} />
               <BannerAdsWidgets />
               <View style={{ height: responsiveHeight(20) }} />
-              <Text style={AppStyle.txtMontserratSemiBold18Black}>Paste your URL</Text>
+              <Text style={appStyle.txtMontserratSemiBold18Black}>{t`Paste your URL`}</Text>
               <View style={{ height: responsiveHeight(10) }} />
               <UrlField urlController={urlController} onSubmit={() => void onDownload()} />
               <View style={{ height: responsiveHeight(50) }} />

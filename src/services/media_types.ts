@@ -90,9 +90,11 @@ export function withExtension(path: string, extension: MediaType['extension']): 
   return (known ? path.slice(0, -known.extension.length) : path) + extension;
 }
 
-/** What a person calls a file of media type `mime`: "Photo", "Sound" or "Video". */
-export function kindWord(mime: string): 'Photo' | 'Sound' | 'Video' {
-  if (mime.startsWith('image/')) return 'Photo';
-  if (mime.startsWith('audio/')) return 'Sound';
-  return 'Video';
+/** What a person calls a file of media type `mime`: a photo, a sound or a video. */
+export type MediaKindName = 'photo' | 'sound' | 'video';
+
+export function mediaKindOf(mime: string): MediaKindName {
+  if (mime.startsWith('image/')) return 'photo';
+  if (mime.startsWith('audio/')) return 'sound';
+  return 'video';
 }

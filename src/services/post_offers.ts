@@ -1,4 +1,9 @@
+import { t } from '@lingui/core/macro';
+
+import '../locale/i18n';
 import type { DownloadLink } from '../models/download_response';
+
+export { sizeText } from '../locale/format';
 
 /** One choice the completion view offers: a version of the post, or every item of it. */
 export interface Offer {
@@ -14,14 +19,15 @@ export interface Offer {
   readonly counted: readonly number[];
 }
 
-const plainWords: Record<string, string> = {
-  hd: 'HD',
-  sd: 'SD',
-  watermark: 'Watermark',
-  'no watermark': 'No watermark',
-  nowatermark: 'No watermark',
-  audio: 'Audio',
-  mp3: 'MP3',
+// Read when asked, in the language of the moment; HD, SD and MP3 are the same everywhere.
+const plainWords: Record<string, () => string> = {
+  hd: () => 'HD',
+  sd: () => 'SD',
+  watermark: () => t`Watermark`,
+  'no watermark': () => t`No watermark`,
+  nowatermark: () => t`No watermark`,
+  audio: () => t`Audio`,
+  mp3: () => 'MP3',
 };
 
 function normalised(quality: string): string {
@@ -30,7 +36,7 @@ function normalised(quality: string): string {
 
 /** The answer's quality in plain words for the common ones, its own text for any other. */
 export function qualityWord(quality: string): string {
-  return plainWords[normalised(quality)] ?? quality.trim();
+  return plainWords[normalised(quality)]?.() ?? quality.trim();
 }
 
 /**
@@ -52,12 +58,17 @@ export function offersFor(links: readonly DownloadLink[]): Offer[] {
   const words = usable.map((at) => normalised(links[at].quality));
   const items = new Set(words).size < words.length;
   if (items) {
-    return [{ kind: 'all', label: `Save all (${usable.length})`, links: others, counted: usable }];
+    const count = usable.length;
+    return [{ kind: 'all', label: t`Save all (${count})`, links: others, counted: usable }];
   }
   return others.map((at) => ({
     kind: 'version',
-    label: qualityWord(links[at].quality) || `Link ${at + 1}`,
+    label: qualityWord(links[at].quality) || linkWord(at + 1),
     links: [at],
     counted: [at],
   }));
+}
+
+function linkWord(number: number): string {
+  return t`Link ${number}`;
 }

@@ -1,3 +1,4 @@
+import { t } from '@lingui/core/macro';
 import { Observable } from '../base/observable';
 import type { DownloadLink, DownloadResponse } from '../models/download_response';
 import type { TransferOutcome, TransferRequest, TransferStatus } from '../models/transfer';
@@ -95,7 +96,7 @@ export class PostSession {
       const link = this._links[index];
       const label =
         offer.kind === 'all'
-          ? `${qualityWord(link.quality)} (${index + 1} of ${this._links.length})`
+          ? itemLabel(qualityWord(link.quality), index + 1, this._links.length)
           : offer.label;
       let began = false;
       const ended = this._enqueue(
@@ -141,4 +142,9 @@ export class PostSession {
       return { ...offer, bytes, ...change };
     });
   }
+}
+
+/** One item of a carousel saved by "Save all": "HD (2 of 3)". */
+function itemLabel(word: string, number: number, count: number): string {
+  return t`${word} (${number} of ${count})`;
 }

@@ -18,6 +18,7 @@
  * - `startAfresh` forgets everything of the run, as a new process would; what an older run
  *   still had under way ends without touching the new one.
  */
+import { t } from '@lingui/core/macro';
 import { LoadingController } from '../controller/loading_cont';
 import { overlayHost } from '../core/overlay_host';
 import { overlayNames } from '../core/overlay_names';
@@ -35,8 +36,10 @@ import { qualityWord } from './post_offers';
 import { PostSession } from './post_session';
 
 export const queueToasts = {
-  waiting: 'Saving another video. This one waits its turn.',
-} as const;
+  get waiting(): string {
+    return t`Saving another video. This one waits its turn.`;
+  },
+};
 
 /** One transfer the queue owns. */
 export interface TransferJob extends TransferRequest {
@@ -396,7 +399,7 @@ export class TransferQueue {
         print(`Error during download: ${String(error)}`);
         return { status: 'failed', reason: String(error) };
       }
-      toasts.showToast(afterRequestToast);
+      toasts.showToast(afterRequestToast());
       return this._requestFailed(entry, error);
     }
     const details = entry.job;

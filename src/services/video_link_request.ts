@@ -65,7 +65,9 @@ export interface ChosenLink {
 }
 
 /** What the user is told if a step after the request fails: that the video was not saved. */
-export const afterRequestToast = failureToasts.notSaved;
+export function afterRequestToast(): string {
+  return failureToasts.notSaved;
+}
 
 /** A holder of static members, so a test of the screens can stand in for the network. */
 export class VideoLinkRequest {

@@ -1,10 +1,11 @@
+import { t } from '@lingui/core/macro';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useContext, useState, type ReactElement } from 'react';
 import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { ColorConstant } from '../core/utils/color_constant';
 import { AppBarThemeContext } from '../theme/app_bar_theme';
+import { useAppColors } from '../theme/app_colors';
 import { MaterialIcons } from './material_icons';
 
 export const appBarHeight = 56;
@@ -58,17 +59,14 @@ export function CustomAppBar({
   action?: ReactElement;
 }) {
   const theme = useContext(AppBarThemeContext);
+  const colors = useAppColors();
   // Null outside a SafeAreaProvider (tests, previews): then there is no inset to pad.
   const insets = useContext(SafeAreaInsetsContext);
   const topInset = insets?.top ?? 0;
   const centred = useCentredTitleBox(onBack !== undefined, action !== undefined);
 
   return (
-    <LinearGradient
-      {...ColorConstant.primaryLinearGradient}
-      style={{ paddingTop: topInset }}
-      testID="app-bar"
-    >
+    <LinearGradient {...colors.gradient} style={{ paddingTop: topInset }} testID="app-bar">
       <View style={styles.bar}>
         {/* The title's own text inherits the theme's title style by nesting. */}
         <View
@@ -93,7 +91,7 @@ export function CustomAppBar({
           <Pressable
             onPress={onBack}
             accessibilityRole="button"
-            accessibilityLabel="Back"
+            accessibilityLabel={t`Back`}
             android_ripple={{ color: 'rgba(255, 255, 255, 0.24)', borderless: true, radius: 20 }}
             hitSlop={4}
             style={styles.back}

@@ -9,10 +9,10 @@ import {
   type TextStyle,
 } from 'react-native';
 
-import { ColorConstant } from '../core/utils/color_constant';
 import { DialogConstant } from '../core/utils/dialoge_constant';
 import { useResponsiveHeight } from '../core/utils/size_utils';
 import { print } from '../base/console';
+import { useAppColors } from '../theme/app_colors';
 import { AppStyle } from '../theme/app_style';
 
 // The toolkit's light-theme splash colour.
@@ -44,11 +44,12 @@ export function CustomButton({
 }) {
   const { width } = useWindowDimensions();
   const responsiveHeight = useResponsiveHeight();
+  const colors = useAppColors();
 
   return (
     // The clipping box keeps the ripple inside the rounded corners.
     <View style={[styles.clip, { width, height: responsiveHeight(60) }]}>
-      <LinearGradient {...ColorConstant.primaryLinearGradient} style={StyleSheet.absoluteFill} />
+      <LinearGradient {...colors.gradient} style={StyleSheet.absoluteFill} />
       <Pressable
         onPress={
           busy
@@ -71,7 +72,11 @@ export function CustomButton({
         style={styles.tapArea}
         testID="custom-button"
       >
-        {busy ? DialogConstant.ShowIndicator() : <Text style={_setTextStyle()}>{label}</Text>}
+        {busy ? (
+          DialogConstant.ShowIndicator()
+        ) : (
+          <Text style={[_setTextStyle(), styles.label]}>{label}</Text>
+        )}
       </Pressable>
     </View>
   );
@@ -81,4 +86,6 @@ const styles = StyleSheet.create({
   // Full screen width, but never wider than the parent leaves.
   clip: { maxWidth: '100%', borderRadius: 5, overflow: 'hidden' },
   tapArea: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  // A label longer than the button is wide (a long language's) wraps, centred, within it.
+  label: { textAlign: 'center', paddingHorizontal: 12 },
 });

@@ -1,8 +1,8 @@
 import { StyleSheet } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { ColorConstant } from '../core/utils/color_constant';
-import { AppStyle } from '../theme/app_style';
+import { useAppColors } from '../theme/app_colors';
+import { useAppStyle } from '../theme/use_app_style';
 
 /**
  * A text button: in a dialog or sheet, in the dialogs' one button style; beside a list row
@@ -17,8 +17,14 @@ export function TextAction({
   onPress: () => void;
   place?: 'dialog' | 'row';
 }) {
+  const appStyle = useAppStyle();
+  const colors = useAppColors();
+  const labelStyle =
+    place === 'dialog'
+      ? [appStyle.txtMontserratSemiBold14Black, styles.ownWeight]
+      : { color: colors.accent };
   return (
-    <Button mode="text" labelStyle={labelStyles[place]} onPress={onPress}>
+    <Button mode="text" labelStyle={labelStyle} onPress={onPress}>
       {label}
     </Button>
   );
@@ -27,10 +33,4 @@ export function TextAction({
 const styles = StyleSheet.create({
   // The button's own label weight would thicken a font file that is its weight already.
   ownWeight: { fontWeight: 'normal' },
-  row: { color: ColorConstant.primary },
 });
-
-const labelStyles = {
-  dialog: [AppStyle.txtMontserratSemiBold14Black, styles.ownWeight],
-  row: styles.row,
-} as const;

@@ -1,3 +1,4 @@
+import { t } from '@lingui/core/macro';
 import { useContext } from 'react';
 import { Platform, Pressable, useWindowDimensions } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
@@ -6,7 +7,7 @@ import Svg, { Path } from 'react-native-svg';
 import { toast, Toaster, type ToastAnimation } from 'sonner-native';
 
 import type { ToastKind } from '../base/toast_kind';
-import { ColorConstant } from '../core/utils/color_constant';
+import { activeAppColors, useAppColors, type AppColors } from '../theme/app_colors';
 import { appBarHeight } from './cus_appbar';
 import { MaterialIcons } from './material_icons';
 
@@ -14,32 +15,44 @@ export type { ToastKind };
 
 interface ToastLook {
   icon: 'error' | 'info' | 'check-circle';
-  /** The icon's colour, of which the background is a pale tint and the border a deeper one. */
-  colour: string;
+  iconColour: string;
   tint: string;
   border: string;
+  text: string;
 }
 
 /**
- * Each kind's look, chosen once: a failure in red, news in the app's own teal, a success in
- * green; the text is black on every one. Every pair of text and background passes 4.5:1.
+ * Each kind's look, chosen once, from the scheme's colours (app_colors): a failure in red,
+ * news in the app's teal, a success in green; on the light screens black text on a pale tint.
  */
-export const toastLooks: Record<ToastKind, ToastLook> = {
-  error: { icon: 'error', colour: '#F44336', tint: '#FEECEB', border: '#FCC7C3' },
-  info: {
-    icon: 'info',
-    colour: ColorConstant.primary,
-    tint: '#E6F3F7',
-    border: '#B2D8E4',
-  },
-  success: {
-    icon: 'check-circle',
-    colour: '#2E7D32',
-    tint: '#EAF4EA',
-    border: '#BFDDC0',
-  },
-};
-const foreground = '#000000';
+export function toastLook(kind: ToastKind, colors: AppColors): ToastLook {
+  switch (kind) {
+    case 'info':
+      return {
+        icon: 'info',
+        iconColour: colors.infoIcon,
+        tint: colors.infoTint,
+        border: colors.infoBorder,
+        text: colors.onInfoTint,
+      };
+    case 'success':
+      return {
+        icon: 'check-circle',
+        iconColour: colors.successIcon,
+        tint: colors.successTint,
+        border: colors.successBorder,
+        text: colors.onSuccessTint,
+      };
+    default:
+      return {
+        icon: 'error',
+        iconColour: colors.errorIcon,
+        tint: colors.errorTint,
+        border: colors.errorBorder,
+        text: colors.onErrorTint,
+      };
+  }
+}
 
 export const errorToastDurationMs = 5000;
 
@@ -59,14 +72,14 @@ function CloseButton({ id }: { id: string }) {
       onPress={() => toast.dismiss(id)}
       hitSlop={10}
       accessibilityRole="button"
-      accessibilityLabel="Close"
+      accessibilityLabel={t`Close`}
     >
       <Svg
         width={20}
         height={20}
         viewBox="0 0 24 24"
         fill="none"
-        stroke={closeColor}
+        stroke={closeColour()}
         strokeLinecap="round"
         strokeLinejoin="round"
         strokeWidth={2}
@@ -77,8 +90,12 @@ function CloseButton({ id }: { id: string }) {
   );
 }
 
-// The library's light secondary text colour, which its own cross is drawn in.
-const closeColor = '#3f3b3b';
+// The library's light secondary text colour, which its own cross is drawn in; on the dark
+// tint, the toast's own text colour.
+function closeColour(): string {
+  const colors = activeAppColors();
+  return colors.scheme === 'dark' ? colors.onErrorTint : '#3f3b3b';
+}
 
 // The widest a toast grows on a wide window; the library keeps 16 px either side of it.
 const toastMaxWidth = 400;
@@ -92,12 +109,13 @@ export function ToastHost() {
   const { width } = useWindowDimensions();
   const top = useContext(SafeAreaInsetsContext)?.top ?? 0;
   const side = Math.max(0, (width - toastMaxWidth - 2 * toastSideMargin) / 2);
+  const { scheme } = useAppColors();
   return (
     <Toaster
       position="top-center"
       offset={top + appBarHeight + 8}
       positionerStyle={{ left: 0, right: 0, width: '100%', paddingHorizontal: side }}
-      theme="light"
+      theme={scheme}
       enableStacking={false}
       visibleToasts={5}
       swipeToDismissDirection="up"
@@ -113,7 +131,7 @@ export function ToastHost() {
  * title, 5 s, closable.
  */
 export function showToast(message: string, kind: ToastKind = 'error'): void {
-  const look = toastLooks[kind];
+  const look = toastLook(kind, activeAppColors());
   const id = `${kind}-${++toastCount}`;
   // The library's call of the same kind, so it is announced as one.
   toast[kind]('', {
@@ -124,7 +142,7 @@ export function showToast(message: string, kind: ToastKind = 'error'): void {
     close: <CloseButton id={id} />,
     dismissible: true,
     richColors: false,
-    icon: <MaterialIcons name={look.icon} size={24} color={look.colour} />,
+    icon: <MaterialIcons name={look.icon} size={24} color={look.iconColour} />,
     styles: {
       toast: {
         backgroundColor: look.tint,
@@ -134,7 +152,7 @@ export function showToast(message: string, kind: ToastKind = 'error'): void {
       },
       // The title line stays empty; hidden, it leaves no blank line above the message.
       title: { display: 'none' },
-      description: { color: foreground, fontWeight: '600', marginTop: 0 },
+      description: { color: look.text, fontWeight: '600', marginTop: 0 },
     },
   });
 }

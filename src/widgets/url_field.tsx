@@ -1,10 +1,11 @@
+import { t } from '@lingui/core/macro';
 import { useState, type ReactElement } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
 import { print } from '../base/console';
-import { ColorConstant } from '../core/utils/color_constant';
 import { readClipboardText } from '../platform/clipboard/clipboard';
+import { useAppColors } from '../theme/app_colors';
 import { MaterialIcons } from './material_icons';
 
 /** What the user types or pastes into the URL field; one per visit. */
@@ -20,11 +21,6 @@ export class UrlController {
   }
 }
 
-const urlOutlineColor = '#00000073';
-
-// Black at 54 %, as the outline's own default icons.
-const fieldIconColor = '#0000008A';
-
 export function UrlField({
   urlController,
   onSubmit,
@@ -33,6 +29,9 @@ export function UrlField({
   /** Enter on a keyboard, "go" on the phone's: the same as a tap on Download. */
   onSubmit: () => void;
 }): ReactElement {
+  // Black at 54 % on the light screens, as the outline's own default icons.
+  const colors = useAppColors();
+  const fieldIconColor = colors.icon;
   // Only the field redraws when its focus or its text changes.
   const [focused, setFocused] = useState(false);
   const [text, setText] = useState(urlController.text);
@@ -57,7 +56,7 @@ export function UrlField({
         )}
         onPress={() => void paste()}
         forceTextInputFocus={false}
-        accessibilityLabel="Paste"
+        accessibilityLabel={t`Paste`}
         contentStyle={styles.fieldIcon}
         testID="url-paste"
       />
@@ -66,7 +65,7 @@ export function UrlField({
         icon={({ size }) => <MaterialIcons name="close" size={size} color={fieldIconColor} />}
         onPress={() => change('')}
         forceTextInputFocus={false}
-        accessibilityLabel="Clear"
+        accessibilityLabel={t`Clear`}
         contentStyle={styles.fieldIcon}
         testID="url-clear"
       />
@@ -75,8 +74,8 @@ export function UrlField({
     <TextInput
       mode="outlined"
       // The field's name is read from the input; the floating label is for the eye only.
-      label={<Text aria-hidden>URL</Text>}
-      accessibilityLabel="URL"
+      label={<Text aria-hidden>{t`URL`}</Text>}
+      accessibilityLabel={t`URL`}
       value={text}
       onChangeText={change}
       right={adornment}
@@ -84,11 +83,11 @@ export function UrlField({
       onBlur={() => setFocused(false)}
       returnKeyType="go"
       onSubmitEditing={onSubmit}
-      outlineColor={urlOutlineColor}
-      activeOutlineColor={ColorConstant.primary}
+      outlineColor={colors.fieldOutline}
+      activeOutlineColor={colors.accent}
       outlineStyle={{ borderRadius: 4, borderWidth: focused ? 1.5 : 1 }}
-      cursorColor={ColorConstant.primary}
-      selectionColor={ColorConstant.primary}
+      cursorColor={colors.accent}
+      selectionColor={colors.accent}
       multiline={false}
       numberOfLines={1}
       keyboardType="default"
@@ -97,7 +96,7 @@ export function UrlField({
       autoFocus={false}
       editable
       secureTextEntry={false}
-      style={styles.field}
+      style={[styles.field, { backgroundColor: colors.background }]}
       testID="url-field"
     />
   );
@@ -106,6 +105,6 @@ export function UrlField({
 const styles = StyleSheet.create({
   // The icon's round frame clips what is drawn outside it: the browser's focus ring goes inside.
   fieldIcon: { outlineOffset: -3 },
-  // White like the screen: the theme's surface tint reads as a faint pink here.
-  field: { alignSelf: 'stretch', backgroundColor: ColorConstant.white },
+  // The screen's own colour: the theme's surface tint reads as a faint pink here.
+  field: { alignSelf: 'stretch' },
 });

@@ -1,12 +1,15 @@
 import { renderApp, resetApp } from './app_harness';
 
 import { Scheme, hexFromArgb } from '@material/material-color-utilities';
-import { Appearance, I18nManager, StatusBar } from 'react-native';
+import { act } from '@testing-library/react-native';
+import { I18nManager, StatusBar } from 'react-native';
 
 import { main, MyApp } from '../../src/main';
 import { AppStyle } from '../../src/theme/app_style';
 import { appTheme, lightScheme, seedColor } from '../../src/theme/app_theme';
+import { darkColors } from '../../src/theme/app_colors';
 import { adsDouble } from '../doubles/ads';
+import { colorSchemeDouble } from '../doubles/color_scheme';
 
 const mockRegisterRootComponent = jest.fn();
 jest.mock('expo', () => ({
@@ -49,23 +52,35 @@ describe('theme', () => {
     expect(appTheme().isV3).toBe(true);
   });
 
-  test('the app looks the same when the system asks for a dark appearance', async () => {
-    // Gesture handlers are numbered as they are made; that is not the look.
-    const look = (tree: unknown) =>
-      JSON.stringify(tree, (key, value) => (key === 'handlerTag' ? undefined : value));
-    jest.spyOn(Appearance, 'getColorScheme').mockReturnValue('light');
-    const lightView = await renderApp();
-    const light = look(lightView.toJSON());
-    lightView.unmount();
-    resetApp();
-    jest.spyOn(Appearance, 'getColorScheme').mockReturnValue('dark');
-    const dark = look((await renderApp()).toJSON());
-    expect(dark).toEqual(light);
+  // Every colour the drawn tree names, to tell which scheme it is in.
+  const coloursOf = (tree: unknown) => {
+    const found = new Set<string>();
+    JSON.stringify(tree, (key, value) => {
+      if (typeof value === 'string' && /color$/i.test(key)) found.add(value.toUpperCase());
+      return value;
+    });
+    return found;
+  };
+
+  test('light when the system is: white screens, the teal bar, dark status bar icons', async () => {
+    const view = await renderApp();
+    const colours = coloursOf(view.toJSON());
+    expect(colours).toContain('#FFFFFF');
+    expect(colours).not.toContain(darkColors.background);
+    expect(view.UNSAFE_getAllByType(StatusBar).map(({ props }) => props.barStyle)).toEqual([
+      'dark-content',
+    ]);
   });
 
-  test('the status bar shows dark icons, also when the system asks for a dark appearance', async () => {
-    jest.spyOn(Appearance, 'getColorScheme').mockReturnValue('dark');
+  test('dark when the system is, and back again without a restart', async () => {
+    colorSchemeDouble.set('dark');
     const view = await renderApp();
+    expect(coloursOf(view.toJSON())).toContain(darkColors.background);
+    expect(view.UNSAFE_getAllByType(StatusBar).map(({ props }) => props.barStyle)).toEqual([
+      'light-content',
+    ]);
+    act(() => colorSchemeDouble.set('light'));
+    expect(coloursOf(view.toJSON())).not.toContain(darkColors.background);
     expect(view.UNSAFE_getAllByType(StatusBar).map(({ props }) => props.barStyle)).toEqual([
       'dark-content',
     ]);

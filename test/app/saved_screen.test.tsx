@@ -3,12 +3,13 @@ import { renderApp, resetApp, settle } from './app_harness';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import type { NewLibraryItem } from '../../src/platform/library/types';
-import { savedTexts, undoMs } from '../../src/presentation/saved_screen';
+import { deletedText, savedTexts, undoMs } from '../../src/presentation/saved_screen';
 import { DownloadManager } from '../../src/services/download_manager';
 import { saveFolder } from '../../src/services/fileDownload';
 import { library } from '../../src/services/library';
 import { VideoLinkRequest } from '../../src/services/video_link_request';
 import { fileSystemDouble } from '../doubles/file_system';
+import { deviceLanguagesDouble } from '../doubles/device_languages';
 import { savedVideoDouble } from '../doubles/saved_video';
 import { thumbnailsDouble } from '../doubles/thumbnails';
 
@@ -20,6 +21,8 @@ beforeEach(() => {
   jest.useFakeTimers();
   jest.setSystemTime(new Date(2026, 11, 20, 12));
   resetApp();
+  // Dates as a British phone writes them: day first.
+  deviceLanguagesDouble.set(['en-GB']);
   savedVideoDouble.reset();
   thumbnailsDouble.reset();
   downloadVideo = jest.spyOn(DownloadManager, 'downloadVideo').mockResolvedValue();
@@ -196,7 +199,7 @@ describe('the Saved screen', () => {
     await tap('More for Keep me');
     await tap('Delete', 'menuitem');
     expect(rowTexts()).toEqual([]);
-    expect(screen.getByText(savedTexts.deleted.Video)).toBeTruthy();
+    expect(screen.getByText(deletedText('video'))).toBeTruthy();
     await tap(savedTexts.undo);
     expect(rowTexts()).toEqual(['Keep me | TikTok · 10 B · 12 Dec']);
     await settle(undoMs * 2);

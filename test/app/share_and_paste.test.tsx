@@ -192,7 +192,7 @@ describe('a share into the app', () => {
     expect(screen.queryAllByText('Paste your URL')).toHaveLength(0);
     expect(screen.getByText('Welcome to')).toBeTruthy();
     expect(showToast).toHaveBeenCalledTimes(1);
-    expect(showToast).toHaveBeenCalledWith(expect.anything(), unsupportedShareMessage);
+    expect(showToast).toHaveBeenCalledWith(expect.anything(), unsupportedShareMessage());
     expect(downloadVideo).not.toHaveBeenCalled();
   });
 
@@ -201,6 +201,6 @@ describe('a share into the app', () => {
     await renderApp();
     expect(screen.getByText('Welcome to')).toBeTruthy();
     expect(screen.queryAllByText('Paste your URL')).toHaveLength(0);
-    expect(showToast).toHaveBeenCalledWith(expect.anything(), unsupportedShareMessage);
+    expect(showToast).toHaveBeenCalledWith(expect.anything(), unsupportedShareMessage());
   });
 });

@@ -19,6 +19,9 @@ export async function buildPreview(): Promise<string> {
     apiKey: DEMO_API_KEY,
     apiRelay: `https://${BUILT_HOST}/relay`,
     quiet: true,
+    // Metro's default (two thirds of the cores) holds some 3 GB; the unit tests and the Android
+    // bundle are being made meanwhile under `npm test`.
+    maxWorkers: Math.max(2, Math.ceil(os.availableParallelism() / 4)),
   });
   if (!bundleHasHost(dir, BUILT_HOST)) {
     throw new Error(`the web export in ${dir} does not carry the host it was built with`);

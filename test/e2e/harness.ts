@@ -49,7 +49,16 @@ export function findChromium(): string {
   );
 }
 
-export async function startPreview(): Promise<Preview> {
+/** The browser's language and appearance, which the app follows as it would the phone's. */
+export interface PreviewLook {
+  locale?: string;
+  colorScheme?: 'light' | 'dark';
+}
+
+export async function startPreview({
+  locale = 'en-US',
+  colorScheme = 'light',
+}: PreviewLook = {}): Promise<Preview> {
   const executablePath = findChromium();
   const tls = ensureCert();
   // Every request goes through the relay to the stand-in: no answer from the relay's cache, so
@@ -88,7 +97,8 @@ export async function startPreview(): Promise<Preview> {
       acceptDownloads: true,
       // Pasting goes through the real clipboard.
       permissions: ['notifications', 'clipboard-read', 'clipboard-write'],
-      locale: 'en-US',
+      locale,
+      colorScheme,
     });
     cleanup.unshift(() => context.close());
     await context.addInitScript({

@@ -125,8 +125,8 @@ describe('everything saved, in one place', () => {
     await rows().first().waitFor();
     const texts = await rowTexts();
     expect(texts).toHaveLength(2);
-    expect(texts[0]).toMatch(/^Live set TikTok · 133 KB · \d+ \w{3}/);
-    expect(texts[1]).toMatch(/^Sunset dance TikTok · 133 KB · \d+ \w{3}/);
+    expect(texts[0]).toMatch(/^Live set TikTok · 133 KB · \w{3} \d+/);
+    expect(texts[1]).toMatch(/^Sunset dance TikTok · 133 KB · \w{3} \d+/);
     await shot('saved');
 
     const opened = page.context().waitForEvent('page');
@@ -174,7 +174,7 @@ describe('everything saved, in one place', () => {
     const url = remaining.startsWith('Live set') ? LIVE_SET : SUNSET;
     const calls = preview.server.apiCalls.length;
     await typeAndDownload(url);
-    await page.getByText(/^Saved on \d+ \w{3}$/).waitFor();
+    await page.getByText(/^Saved on \w{3} \d+$/).waitFor();
     expect(preview.server.apiCalls.length).toBe(calls);
     await button('Cancel').tap();
     await page.getByText(/^Saved on/).waitFor({ state: 'detached' });

@@ -65,6 +65,11 @@ test.each([
     /hi\/messages\.po: "\{size\} KB" has placeholders \{\}, English \{size\}/,
   ],
   [
+    'a plural without a form its language has',
+    () => edit('es', (po) => po.replace(' many {Reanudar # pendientes}', '')),
+    /es\/messages\.po: ".*Resume # waiting.*" lacks the es plural forms many/,
+  ],
+  [
     'a file that does not say how it was checked',
     () => edit('vi', (po) => po.replace(/^# Checked:[^\n]*\n/, '')),
     /vi\/messages\.po: the header comment says how the translation was checked/,

@@ -8,11 +8,12 @@ const path = require('node:path');
 const PROJECT_ROOT = path.resolve(__dirname, '..', '..');
 
 /**
- * With `apiRelay` the app asks the relay and the key stays out of the bundle.
- * @param {{ outDir: string, apiHost: string, apiKey: string, apiRelay?: string, quiet?: boolean }} options
+ * With `apiRelay` the app asks the relay and the key stays out of the bundle. `maxWorkers` caps
+ * Metro's transform workers (each holds a heap of its own), for a build beside other work.
+ * @param {{ outDir: string, apiHost: string, apiKey: string, apiRelay?: string, quiet?: boolean, maxWorkers?: number }} options
  * @returns {Promise<void>}
  */
-function exportWeb({ outDir, apiHost, apiKey, apiRelay, quiet = false }) {
+function exportWeb({ outDir, apiHost, apiKey, apiRelay, quiet = false, maxWorkers }) {
   const cli = require.resolve('expo/bin/cli', { paths: [PROJECT_ROOT] });
   // Metro's transform cache does not key on EXPO_PUBLIC_* values, and the settings are inlined
   // at transform time, so a cached build would keep an earlier host and key. Each export gets
@@ -20,6 +21,7 @@ function exportWeb({ outDir, apiHost, apiKey, apiRelay, quiet = false }) {
   // being made at the same time still reads and writes.
   const cacheDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vidorra-web-metro-'));
   const args = [cli, 'export', '--platform', 'web', '--output-dir', outDir];
+  if (maxWorkers) args.push('--max-workers', String(maxWorkers));
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, args, {
       cwd: PROJECT_ROOT,

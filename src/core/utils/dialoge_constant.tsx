@@ -1,3 +1,4 @@
+import { t } from '@lingui/core/macro';
 import { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
 import Animated, {
@@ -68,7 +69,7 @@ function RingSpinner() {
     <Animated.View
       style={[styles.spinner, turnStyle]}
       accessibilityRole="progressbar"
-      accessibilityLabel="Loading"
+      accessibilityLabel={t`Loading`}
       testID="ring-spinner"
     >
       <Svg width={spinnerSize} height={spinnerSize}>

@@ -5,6 +5,7 @@
 import type { ReactElement } from 'react';
 import { Text, View } from 'react-native';
 
+import { useAppColors } from '../../theme/app_colors';
 import { Observable, useObservable } from '../../base/observable';
 import {
   mediumTemplateStyles,
@@ -83,17 +84,24 @@ export function createNativeAd(options: NativeAdOptions): NativeAd {
   return ad;
 }
 
+// The test banner on a light or a dark screen, as Google's own draws on either.
+const bannerLooks = {
+  light: { background: '#FFFFFF', border: '#DADCE0', text: '#202124' },
+  dark: { background: '#2B292D', border: '#49454E', text: '#E6E1E6' },
+};
+
 export function BannerAdView({ ad }: { ad: BannerAd }): ReactElement | null {
   const shown = useObservable(placeholderOf(ad).shown);
+  const look = bannerLooks[useAppColors().scheme];
   if (!shown) return null;
   return (
     <View
       style={{
         width: ad.size.width,
         height: ad.size.height,
-        backgroundColor: '#FFFFFF',
+        backgroundColor: look.background,
         borderWidth: 1,
-        borderColor: '#DADCE0',
+        borderColor: look.border,
         flexDirection: 'row',
         alignItems: 'center',
         paddingHorizontal: 8,
@@ -110,7 +118,7 @@ export function BannerAdView({ ad }: { ad: BannerAd }): ReactElement | null {
       >
         Test Ad
       </Text>
-      <Text style={{ fontSize: 13, color: '#202124', flex: 1 }} numberOfLines={2}>
+      <Text style={{ fontSize: 13, color: look.text, flex: 1 }} numberOfLines={2}>
         {`Nice job! This is a ${ad.size.width}x${ad.size.height} test ad.`}
       </Text>
     </View>
