@@ -159,6 +159,8 @@ class Library {
           });
         case 'cancelled':
           return store.remove(id);
+        case 'paused':
+          return store.update(id, { state: 'waiting' });
         default:
           return store.update(id, { state: 'failed', filePath: null, resume: null });
       }

@@ -251,6 +251,17 @@ export class TransferQueue {
     this.cancelRunning();
   }
 
+  /**
+   * Stops everything for now, losing nothing: what runs stops with its partial file kept (its
+   * row waits again), what waits stays waiting in the library; "Resume" goes on with all of it.
+   */
+  async pauseAll(): Promise<void> {
+    const line = this._line.splice(0);
+    this._publish();
+    for (const entry of line) entry.ended(cancelled);
+    this.fileDownload.pause();
+  }
+
   private _jobs(): TransferJob[] {
     return [...(this._running ? [this._running.job] : []), ...this._line.map((e) => e.job)];
   }
