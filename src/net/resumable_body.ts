@@ -250,7 +250,10 @@ export class ResumableBody {
    * stopped, and says why it failed: the user's cancel, else what failed first.
    */
   async fail(error: unknown): Promise<unknown> {
-    const reason = this._cancelled ?? this._failure?.error ?? this._guard.stalled ?? error;
+    const reason =
+      this._cancelled ??
+      this._failure?.error ??
+      (error instanceof OfflineError ? error : (this._guard.stalled ?? error));
     // expo/fetch lets go of a body only when its call is cancelled; a body's own cancel
     // leaves OkHttp reading until the next chunk arrives, however long that takes.
     this._guard.abort(reason);
@@ -480,7 +483,9 @@ export class ResumableBody {
       this._complete = true;
       queue.end();
     } catch (error) {
-      const reason = this._cancelled ?? this._guard.stalled ?? error;
+      // A wait for the network that ran out is the reason, not the silence that led to it.
+      const reason =
+        this._cancelled ?? (error instanceof OfflineError ? error : (this._guard.stalled ?? error));
       this._failure ??= { error: reason };
       this._guard.abort(reason);
       queue.fail(reason);

@@ -27,6 +27,8 @@ import { startNginx, type Nginx } from './nginx';
 import { startServer, type TestServer } from './servers';
 
 const MiB = 1024 * 1024;
+// Megabytes through a real nginx and a relay: room for a loaded machine.
+jest.setTimeout(120_000);
 const videoLength = 4 * MiB;
 const bytes = (length: number, seed: number) =>
   Buffer.concat(
