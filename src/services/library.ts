@@ -10,6 +10,7 @@ import type { FoundFile, LibraryItem, LibraryStore, SavedResume } from '../platf
 import { partialSuffix } from '../net/file_download_client';
 import type { TransferOutcome } from '../models/transfer';
 import { saveFolder } from './fileDownload';
+import { newestSaved, repairRules, waitingInOrder } from './library_rules';
 import { mp4Video, typeOfPath } from './media_types';
 import { NotificationServices } from './notification_services';
 
@@ -84,13 +85,12 @@ class Library {
 
   /** The newest saved item of the post, from what is in memory: no wait before a fetch. */
   findSaved(postUrl: string): LibraryItem | null {
-    return (
-      this.items.value.find((item) => item.postUrl === postUrl && item.state === 'saved') ?? null
-    );
+    return newestSaved(this.items.value, postUrl);
   }
 
+  /** What waits its turn, first asked for first. */
   get waiting(): LibraryItem[] {
-    return this.items.value.filter((item) => item.state === 'waiting').sort((a, b) => a.id - b.id);
+    return waitingInOrder(this.items.value);
   }
 
   /** Asks for a post (or one of its links) to be saved later; null when the library is not open. */
@@ -255,7 +255,9 @@ class Library {
       print(`Save folder not read: ${String(error)}`);
       return;
     }
-    const report = await store.repair(files, savedVideoMime, serviceOfFileName);
+    const report = await store.amend((items) =>
+      repairRules(items, files, savedVideoMime, serviceOfFileName),
+    );
     const changed = Object.entries(report).filter(([, count]) => count > 0);
     if (changed.length > 0) {
       print(`Library repaired: ${changed.map(([what, n]) => `${n} ${what}`).join(', ')}`);
