@@ -141,6 +141,12 @@ module.exports = defineConfig([
     },
   },
   {
+    // A circle of imports leaves a module's values undefined while the circle loads, and hides
+    // which file stands on which: none in the app or the relay.
+    files: ['src/**/*.{ts,tsx}', 'server/**/*.ts'],
+    rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
+  },
+  {
     files: ['*.config.js', 'bench/**/*.js', 'tools/**/*.js', 'scripts/**/*.{js,mjs}'],
     languageOptions: { globals: globals.node },
   },

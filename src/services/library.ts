@@ -2,6 +2,7 @@
 // in memory for the screens and written through to the store. Nothing here may stop a
 // download: a library that cannot open or write says so on the console and the app goes on.
 import { Observable } from '../base/observable';
+import { processWide } from '../base/process_wide';
 import { serviceTable } from '../core/utils/post_hosts';
 import { print } from '../base/console';
 import { deleteFile, fileInfo, listFiles } from '../platform/storage/file_system';
@@ -344,3 +345,11 @@ async function savedFiles(folder: string): Promise<FoundFile[]> {
 }
 
 export const library = new Library();
+
+declare module '../base/process_wide' {
+  interface ProcessSettings {
+    /** Where the library keeps its records and looks for saved files; the app's defaults where left out. */
+    library?: Readonly<LibrarySettings>;
+  }
+}
+processWide('library', (settings) => library.startAfresh(settings.library));

@@ -24,6 +24,7 @@ import { overlayHost } from '../core/overlay_host';
 import { overlayNames } from '../core/overlay_names';
 import { controllerRegistry } from '../core/state/controller_registry';
 import { Observable } from '../base/observable';
+import { processWide } from '../base/process_wide';
 import { print } from '../base/console';
 import type { TransferOutcome, TransferRequest } from '../models/transfer';
 import { afterRequestToast, VideoLinkRequest } from './video_link_request';
@@ -531,3 +532,11 @@ function closeProgressDialogs(): void {
 }
 
 export const transferQueue = new TransferQueue();
+
+declare module '../base/process_wide' {
+  interface ProcessSettings {
+    /** What the engine runs with; the platform's defaults where left out. */
+    engine?: Readonly<EngineSettings>;
+  }
+}
+processWide('transfer queue', (settings) => transferQueue.startAfresh(settings.engine));
