@@ -18,16 +18,14 @@ import { NotificationServices } from './notification_services';
 export type { LibraryItem, SavedResume } from '../platform/library/types';
 
 /** What the engine knows of a post when its transfer starts. */
-export interface TransferDetails {
-  postUrl: string;
-  service: string;
-  title: string | null;
-  pictureUrl: string | null;
-  quality: string | null;
+export type TransferDetails = Pick<
+  LibraryItem,
+  'postUrl' | 'service' | 'title' | 'pictureUrl' | 'quality'
+> & {
   filePath: string;
   /** Which of the post's links, when the user chose one on the post card. */
   linkAt?: number | null;
-}
+};
 
 /** What a waiting item knows before its request is made again. */
 export type WaitingDetails = Partial<Pick<TransferDetails, 'title' | 'pictureUrl' | 'quality'>> & {
