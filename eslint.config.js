@@ -128,6 +128,7 @@ module.exports = defineConfig([
             'push',
             'satisfies',
             'useObservable',
+            'processWide',
           ],
           ignoreMethodsOnTypes: [
             'Map.get',
