@@ -9,6 +9,7 @@ const lingui = require('eslint-plugin-lingui');
 const translatedFiles = [
   'src/**/*.tsx',
   'src/locale/**/*.ts',
+  'src/core/saved_video_actions.ts',
   'src/services/failure_toasts.ts',
   'src/services/notification_services.ts',
   'src/services/post_offers.ts',
