@@ -4,28 +4,15 @@ const prettier = require('eslint-plugin-prettier/recommended');
 const globals = require('globals');
 const lingui = require('eslint-plugin-lingui');
 
-// The files whose every text goes through the catalogues; a literal a person would read is a
-// fault in them. The list grows as files are converted, until it is all of src/.
+// The components, and the modules that word what they show: every text goes through the
+// catalogues, and a literal a person would read is a fault.
 const translatedFiles = [
-  'src/main.tsx',
-  'src/locale/**/*.{ts,tsx}',
-  'src/core/already_saved_prompt.tsx',
-  'src/core/overlay_host_view.tsx',
-  'src/core/permission_sheet.tsx',
-  'src/core/progress_dialog.tsx',
-  'src/core/saved_item_sheet.tsx',
-  'src/core/utils/dialoge_constant.tsx',
-  'src/presentation/home_page.tsx',
-  'src/presentation/saved_screen.tsx',
-  'src/presentation/share_arrival.tsx',
-  'src/presentation/vidorra_screen.tsx',
+  'src/**/*.tsx',
+  'src/locale/**/*.ts',
+  'src/core/saved_video_actions.ts',
   'src/services/failure_toasts.ts',
+  'src/services/notification_services.ts',
   'src/services/post_offers.ts',
-  'src/widgets/cus_appbar.tsx',
-  'src/widgets/cus_btn.tsx',
-  'src/widgets/text_action.tsx',
-  'src/widgets/toast.tsx',
-  'src/widgets/url_field.tsx',
 ];
 
 module.exports = defineConfig([
@@ -89,7 +76,7 @@ module.exports = defineConfig([
     plugins: { lingui },
     rules: {
       'lingui/no-unlocalized-strings': [
-        'warn',
+        'error',
         {
           useTsTypes: true,
           // Codes rather than words: one lowercase word or a dotted/dashed name, a colour,
@@ -128,6 +115,7 @@ module.exports = defineConfig([
             'push',
             'satisfies',
             'useObservable',
+            'processWide',
           ],
           ignoreMethodsOnTypes: [
             'Map.get',
@@ -139,6 +127,12 @@ module.exports = defineConfig([
         },
       ],
     },
+  },
+  {
+    // A circle of imports leaves a module's values undefined while the circle loads, and hides
+    // which file stands on which: none in the app or the relay.
+    files: ['src/**/*.{ts,tsx}', 'server/**/*.ts'],
+    rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
   },
   {
     files: ['*.config.js', 'bench/**/*.js', 'tools/**/*.js', 'scripts/**/*.{js,mjs}'],

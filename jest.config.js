@@ -54,6 +54,9 @@ module.exports = {
         // rows' kept pictures are maps the tests fill.
         '^(\\.{1,2}/)+platform/(?:[a-z_]+)/(library_db|file_system|thumbnails)$':
           '<rootDir>/test/doubles/$2.ts',
+        // Nor does Android's foreground service run under the screens: its inert twin stands in.
+        '^(\\.{1,2}/)+platform/foreground_service/foreground_service$':
+          '<rootDir>/src/platform/foreground_service/foreground_service.node.ts',
         // The screens never reach the media scanner; its native module stays out.
         '^(\\.{1,2}/)+platform/storage/media_scanner$': '<rootDir>/test/doubles/media_scanner.ts',
         // The ads SDK's native side is Android's; the layer's own test meets it through this.

@@ -55,9 +55,11 @@ async function runChild([mode, url, out, build]) {
   const save = saves[mode]();
   await (await fetch(new URL('/warmup', url))).arrayBuffer();
   const started = process.hrtime.bigint();
+  const cpuBefore = process.cpuUsage();
   await save(url, out);
   const ms = Number(process.hrtime.bigint() - started) / 1e6;
-  process.stdout.write(JSON.stringify({ ms }));
+  const cpu = process.cpuUsage(cpuBefore);
+  process.stdout.write(JSON.stringify({ ms, cpuMs: (cpu.user + cpu.system) / 1000 }));
 }
 
 /** The app's client, with a progress callback and an observed `progress` as the app has. */
@@ -304,11 +306,20 @@ async function measure(tool, url, out, build) {
     tool === 'curl'
       ? ['curl', '-sS', '--fail', '-o', out, '-w', '%{time_total}', url]
       : [process.execPath, __filename, '--child', tool, url, out, build];
-  const stdout = await exec('/usr/bin/time', ['-f', '%M', '-o', rssFile, ...command]);
-  const peakKiB = Number((await fs.readFile(rssFile, 'utf8')).trim().split('\n').pop());
+  const stdout = await exec('/usr/bin/time', ['-f', '%M %U %S', '-o', rssFile, ...command]);
+  const [peakKiB, user, system] = (await fs.readFile(rssFile, 'utf8'))
+    .trim()
+    .split('\n')
+    .pop()
+    .split(' ')
+    .map(Number);
   await fs.rm(rssFile);
-  const ms = tool === 'curl' ? Number(stdout) * 1000 : JSON.parse(stdout).ms;
-  return { ms, peakMiB: peakKiB / 1024 };
+  // The Node tools time their save alone, start-up left out; curl's is the whole process.
+  const { ms, cpuMs } =
+    tool === 'curl'
+      ? { ms: Number(stdout) * 1000, cpuMs: (user + system) * 1000 }
+      : JSON.parse(stdout);
+  return { ms, cpuMs, peakMiB: peakKiB / 1024 };
 }
 
 function report(server, results, sizesMiB, tools) {
@@ -346,6 +357,34 @@ function report(server, results, sizesMiB, tools) {
         `${tools.map((t) => pad(`${s(t).peakMiB.toFixed(1)} MiB`, 18)).join('')}` +
         `${pad(toCurl.toFixed(2), 18)}${pad(toBare.toFixed(2), 18)}` +
         `${pad((s('fetch-only').mibps / s('curl').mibps).toFixed(2), 18)}`,
+    );
+  }
+  // On a loaded machine the wall clock mostly measures the other processes: CPU time per
+  // save is the steadier measure of what the client itself costs over the bare loop.
+  console.log(
+    `\n${pad('size', 9)}${pad('client CPU ms', 18)}${pad('bare CPU ms', 18)}${pad('CPU bare/client', 18)}${pad('  (min, median of the rounds)', 30)}`,
+  );
+  for (const size of sizesMiB) {
+    const cpu = (tool) =>
+      results.filter((r) => r.size === size && r.tool === tool).map((r) => r.cpuMs);
+    const client = cpu('client');
+    const bare = cpu('bare');
+    const ratios = client.map((ms, i) => bare[i] / ms);
+    console.log(
+      `${pad(`${size} MiB`, 9)}${pad(median(client).toFixed(0), 18)}${pad(median(bare).toFixed(0), 18)}` +
+        `${pad(`${Math.min(...ratios).toFixed(2)}, ${median(ratios).toFixed(2)}`, 18)}`,
+    );
+  }
+  const walls = (size) => {
+    const of = (tool) => results.filter((r) => r.size === size && r.tool === tool).map((r) => r.ms);
+    const bare = of('bare');
+    return of('client').map((ms, i) => bare[i] / ms);
+  };
+  for (const size of sizesMiB) {
+    const ratios = walls(size);
+    console.log(
+      `${pad(`${size} MiB`, 9)} wall client/bare per round: ${ratios.map((r) => r.toFixed(2)).join(' ')}` +
+        ` (min ${Math.min(...ratios).toFixed(2)}, median ${median(ratios).toFixed(2)})`,
     );
   }
   console.log('throughput: median of the rounds; peak: the highest resident set of any round');

@@ -1,3 +1,4 @@
+import { t } from '@lingui/core/macro';
 import { useLayoutEffect, useReducer, useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -13,6 +14,7 @@ import {
 import { print } from '../base/console';
 
 // The banner's default text form, which its "loaded" line begins with.
+// eslint-disable-next-line lingui/no-unlocalized-strings -- a log line's, never shown
 const bannerText = "Instance of 'BannerAd'";
 
 function loadAd(rebuild: () => void): BannerAd {
@@ -51,7 +53,7 @@ export function BannerAdsWidgets(): ReactElement {
       <View
         testID="banner-ad-box"
         role="region"
-        aria-label="Advertisement"
+        aria-label={t`Advertisement`}
         style={{ width, height }}
       >
         <BannerAdView ad={bannerAd} />

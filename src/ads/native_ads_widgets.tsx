@@ -1,3 +1,4 @@
+import { t } from '@lingui/core/macro';
 import { useLayoutEffect, useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
@@ -96,7 +97,7 @@ export function NativeAdWidgets(): ReactElement {
 /** The native ad as the screens place it, in a box that bounds its size. */
 export function NativeAdBox(): ReactElement {
   return (
-    <View style={styles.box} role="region" aria-label="Advertisement" testID="native-ad-box">
+    <View style={styles.box} role="region" aria-label={t`Advertisement`} testID="native-ad-box">
       <NativeAdWidgets />
     </View>
   );

@@ -3,6 +3,7 @@
  * page is showing. Plain state: the root view draws it, the engine opens entries by name,
  * and the controller registry is told about each one as it would be about a page.
  */
+import { processWide } from '../base/process_wide';
 import { controllerRegistry } from './state/controller_registry';
 
 export type OverlayKind = 'dialog' | 'sheet';
@@ -97,3 +98,4 @@ class OverlayHost {
 }
 
 export const overlayHost = new OverlayHost();
+processWide('overlay host', () => overlayHost.reset());

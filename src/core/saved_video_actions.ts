@@ -1,6 +1,9 @@
 // What "Open" and "Share" do with a saved video, wherever the user asks for it: the dialog's
 // buttons and a tap on the completion notification.
+import { t } from '@lingui/core/macro';
+
 import { print } from '../base/console';
+import '../locale/i18n';
 import { openSavedVideo, shareSavedVideo } from '../platform/saved_video/saved_video';
 import { typeOfPath } from '../services/media_types';
 import { DialogConstant } from './utils/dialoge_constant';
@@ -10,10 +13,15 @@ export const savedVideoMime = 'video/mp4';
 
 const mimeOf = (path: string) => typeOfPath(path)?.mime ?? savedVideoMime;
 
+/** Read when shown, in the language of the moment. */
 export const savedVideoToasts = {
-  notOpened: 'The video could not be opened.',
-  notShared: 'The video could not be shared.',
-} as const;
+  get notOpened(): string {
+    return t`The video could not be opened.`;
+  },
+  get notShared(): string {
+    return t`The video could not be shared.`;
+  },
+};
 
 /** Plays the video in the phone's player; a failure is printed and told in a toast. */
 export async function openVideo(path: string): Promise<void> {

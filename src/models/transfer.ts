@@ -21,7 +21,9 @@ export type TransferOutcome =
       readonly size: number | null;
     }
   | { readonly status: 'failed'; readonly reason: string }
-  | { readonly status: 'cancelled' };
+  | { readonly status: 'cancelled' }
+  /** Stopped with its partial file kept, to go on from it: its row waits again. */
+  | { readonly status: 'paused' };
 
 /**
  * A link taken to be saved: a post's link `linkAt` (0 for its first), with what is known of

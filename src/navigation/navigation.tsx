@@ -27,6 +27,7 @@ import {
   type TransitionPreset,
 } from '@react-navigation/stack';
 
+import { processWide } from '../base/process_wide';
 import { controllerRegistry } from '../core/state/controller_registry';
 import type { RootStackParamList } from './routes';
 
@@ -277,8 +278,9 @@ export function RootNavigator<List extends ParamListBase = RootStackParamList>({
   );
 }
 
-/** Forgets the pages seen; for tests that mount the navigator afresh. */
-export function resetNavigation(): void {
+/** Forgets the pages seen, as a new process mounts the navigator afresh. */
+function resetNavigation(): void {
   liveKeys = new Set();
   waitingForReady = [];
 }
+processWide('navigation', resetNavigation);

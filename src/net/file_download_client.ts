@@ -48,6 +48,8 @@ export interface DownloadHooks {
    * `HttpStatusError` for a link that no longer answers, a `ResumeError` for another video).
    */
   resume?: ResumePoint;
+  /** Asked when the transfer fails or is cancelled: true keeps the partial file (a pause). */
+  keepPartial?(): boolean;
   /** Told, once the first answer is in, what a later transfer would need to continue this one. */
   onResumable?(point: ResumePoint): void;
 }
@@ -142,8 +144,10 @@ export class FileDownloadClient {
       sink = null;
     } catch (error) {
       const reason = await body.fail(error);
-      // The writer stopped after the write in hand, before its file goes.
-      await sink?.discard().catch(() => {});
+      // The writer stopped after the write in hand, before its file goes (or is kept whole
+      // as far as it came, for a pause).
+      if (hooks.keepPartial?.()) await sink?.close().catch(() => {});
+      else await sink?.discard().catch(() => {});
       throw reason;
     } finally {
       body.close();

@@ -6,7 +6,9 @@
 // a queue of its own, no further than `readAheadLimitBytes` not yet taken. Where ranges work
 // it asks for the body in ranges of half the limit, the next one once the queue has room for
 // it, so no request is ever cut off with its body in flight (the server, and the phone's
-// buffers, would have sent it for nothing: the user's data). A server that answers the first
+// buffers, would have sent it for nothing: the user's data). Where the body waits for its
+// reader, ranges grow while the file keeps up with them, as each costs a round trip with
+// nothing to write; a longer one pauses its reading at the limit. A server that answers the first
 // range with the whole body but offers ranges is let go past the limit once, and the rest
 // asked for in ranges. One that cannot resume keeps its one request: where the body waits for
 // its reader (Node, browsers) the reading pauses while the queue is full, and the transport
@@ -108,6 +110,8 @@ class ChunkQueue {
   private _ended = false;
   private _failure: { error: unknown } | null = null;
   bytes = 0;
+  /** The taker has taken every chunk and waits for the next. */
+  takerWaiting = false;
 
   push(chunk: Uint8Array): void {
     this._chunks.push(chunk);
@@ -131,7 +135,12 @@ class ChunkQueue {
       if (this._failure) throw this._failure.error;
       if (this._chunks.length > 0) break;
       if (this._ended) return null;
-      await this._next();
+      this.takerWaiting = true;
+      try {
+        await this._next();
+      } finally {
+        this.takerWaiting = false;
+      }
     }
     const chunk = this._chunks.shift()!;
     this.bytes -= chunk.byteLength;
@@ -153,6 +162,7 @@ class ChunkQueue {
   }
 
   private _changed(): void {
+    if (this._waiters.length === 0) return;
     const waiters = this._waiters;
     this._waiters = [];
     for (const resume of waiters) resume();
@@ -240,7 +250,10 @@ export class ResumableBody {
    * stopped, and says why it failed: the user's cancel, else what failed first.
    */
   async fail(error: unknown): Promise<unknown> {
-    const reason = this._cancelled ?? this._failure?.error ?? this._guard.stalled ?? error;
+    const reason =
+      this._cancelled ??
+      this._failure?.error ??
+      (error instanceof OfflineError ? error : (this._guard.stalled ?? error));
     // expo/fetch lets go of a body only when its call is cancelled; a body's own cancel
     // leaves OkHttp reading until the next chunk arrives, however long that takes.
     this._guard.abort(reason);
@@ -396,14 +409,19 @@ export class ResumableBody {
       let needRange = false;
       // Tries in a row that brought no byte.
       let failures = 0;
+      // The next range's length: half the limit, more while the file keeps up (see `_grown`).
+      let window = step;
+      // Once the file has fallen behind, the ranges stay at half the limit.
+      let fellBehind = false;
       for (;;) {
         let cut: unknown = null;
         try {
           if (needRange) {
             needRange = false;
-            // The next range once the queue has room for it, so it stays within the limit.
-            const length = Math.min(step, total - this._received);
-            await queue.drained(Math.max(0, limit - length));
+            // The next range once the queue has room for half the limit of it, so one of that
+            // length stays within the limit; a longer one pauses its reading at the limit.
+            const length = Math.min(window, total - this._received);
+            await queue.drained(Math.max(0, limit - Math.min(length, step)));
             this._guard = new StallGuard(this._limits.stallTimeoutMs);
             until = this._received + length;
             reader = await resume(url, this._received, until, ranges!, this._guard);
@@ -418,6 +436,7 @@ export class ResumableBody {
               cut = new ShortBodyError(this._received, end);
             } else {
               this._guard.stop();
+              window = fellBehind ? step : await this._grown(window);
               needRange = true;
               continue;
             }
@@ -428,6 +447,11 @@ export class ResumableBody {
             if (total !== -1 && this._received >= total) this._complete = true;
             if (ranges !== null) {
               if (this._received > until) throw new ShortBodyError(this._received, until);
+              // Only a range longer than half the limit gets here: its reader waits.
+              if (queue.bytes > limit) {
+                fellBehind = true;
+                await queue.drained(limit);
+              }
               continue;
             }
             if (queue.bytes <= limit || (total !== -1 && this._received >= total)) continue;
@@ -438,6 +462,7 @@ export class ResumableBody {
             // The whole body, though ranges work: let it go once, and go on in ranges.
             this._guard.abort(new Error('Paused until the file catches up'));
             this._guard.stop();
+            fellBehind = true;
             ranges = { total, validator };
             needRange = true;
             continue;
@@ -458,11 +483,30 @@ export class ResumableBody {
       this._complete = true;
       queue.end();
     } catch (error) {
-      const reason = this._cancelled ?? this._guard.stalled ?? error;
+      // A wait for the network that ran out is the reason, not the silence that led to it.
+      const reason =
+        this._cancelled ?? (error instanceof OfflineError ? error : (this._guard.stalled ?? error));
       this._failure ??= { error: reason };
       this._guard.abort(reason);
       queue.fail(reason);
     }
+  }
+
+  /**
+   * The length of the range after one of `window` bytes. Each range costs a round trip with
+   * nothing to write, a few milliseconds a range on a fast network: where the body waits for
+   * its reader, so a range longer than the queue's room only pauses its reading (the
+   * transport holds the server back, nothing is cut off), a file that had written all of the
+   * range by the time its end came gets one four times as long. Where the body does not wait
+   * (Android), a range never outgrows the queue's room: that is the memory bound.
+   */
+  private async _grown(window: number): Promise<number> {
+    const step = this._step;
+    if (!bodyWaitsForReader) return step;
+    // A taker that writes as fast as the network comes takes the last chunk within this turn.
+    await nextTurn();
+    const keptUp = this._queue.bytes === 0 && this._queue.takerWaiting;
+    return keptUp ? window * 4 : step;
   }
 
   /** The queue is past `limit` and the request cannot be let go and resumed later. */
@@ -474,6 +518,13 @@ export class ResumableBody {
     const bound = this._limits.heldBodyLimitBytes;
     if (this._queue.bytes > bound) throw new FileTooSlowError(this._queue.bytes);
   }
+}
+
+/** Resolves after what the current turn of the event loop has queued (the network's events). */
+function nextTurn(): Promise<void> {
+  return new Promise((done) =>
+    typeof setImmediate === 'function' ? setImmediate(done) : setTimeout(done, 0),
+  );
 }
 
 /**

@@ -12,6 +12,7 @@ import { lifecycleMessages, setLifecycleMessageHandler } from '../platform/lifec
 import { library } from '../services/library';
 import { NotificationServices, pausedPayload } from '../services/notification_services';
 import { transferQueue } from '../services/transfer_queue';
+import { keepSavingInBackground } from '../services/background_saving';
 import { Permissions } from '../services/permission';
 import { screenLayout } from '../theme/screen_layout';
 import { useAppColors } from '../theme/app_colors';
@@ -61,10 +62,13 @@ export function MyHomePage(): ReactElement {
     const stopResuming = NotificationServices.instance.payloadStream.listen((payload) => {
       if (payload === pausedPayload) transferQueue.resume(newToastContext());
     });
+    // While anything saves or waits, Android's foreground service keeps it going off screen.
+    const stopKeeping = keepSavingInBackground();
     _openTappedVideo();
     return () => {
       stopOpening();
       stopResuming();
+      stopKeeping();
     };
   }, []);
 

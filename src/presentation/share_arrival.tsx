@@ -1,6 +1,7 @@
 import { t } from '@lingui/core/macro';
 import type { ReactElement } from 'react';
 
+import { processWide } from '../base/process_wide';
 import { overlayHost } from '../core/overlay_host';
 import { findSharedLink } from '../core/utils/shared_link';
 import { popToFirst, push, whenNavigatorReady } from '../navigation/navigation';
@@ -62,12 +63,12 @@ function land(text: string): void {
   push(vidorraScreenPage, params);
 }
 
-/** Forgets a share waiting for a dialog; for tests that start the app afresh. */
-export function resetShareArrival(): void {
+processWide('share arrival', () => {
+  // A share waiting for a dialog is a new process's no more.
   stopWaiting?.();
   stopWaiting = null;
   waitingShare = null;
-}
+});
 
 /** Listens for shares for as long as the app is mounted; draws nothing. */
 export function ShareReceiver(): ReactElement | null {

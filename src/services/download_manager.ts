@@ -1,6 +1,6 @@
 import type { LoadingController } from '../controller/loading_cont';
 import type { ToastContext } from './failure_toasts';
-import type { EngineSettings, FileDownload } from './fileDownload';
+import type { FileDownload } from './fileDownload';
 import { transferQueue } from './transfer_queue';
 
 export { failureToasts, type ToastContext } from './failure_toasts';
@@ -12,15 +12,6 @@ export { installIdHeader, relayRequestUrl, requestUrl } from './video_link_reque
  */
 export class DownloadManager {
   private constructor() {}
-
-  /**
-   * Forgets both controllers and every job, so the next read finds the busy flag again and
-   * makes the download controller anew with `settings`: for a test that starts the app afresh.
-   * The app itself runs on the defaults.
-   */
-  static startAfresh(settings: Readonly<EngineSettings> = {}): void {
-    transferQueue.startAfresh(settings);
-  }
 
   /** The busy flag the screen registered; held, and kept registered, from the first read on. */
   static get loadingController(): LoadingController {

@@ -115,6 +115,8 @@ export class FileDownload {
   /** What the user chose the running download by; null for a post's first link. */
   readonly choice = new Observable<string | null>(null);
   private _cancel: AbortController | null = null;
+  /** Set by `pause` until the download under way has stopped. */
+  private _pausing = false;
   private _partialOwner: () => readonly string[] = () => [];
 
   /** `settings` is read as each download starts. */
@@ -141,6 +143,16 @@ export class FileDownload {
    */
   cancel(): void {
     this._cancel?.abort();
+  }
+
+  /**
+   * Stops the download under way as a cancel does, but keeps its partial file (where it can
+   * be continued) and says "Paused: tap to resume": Android ended the time it may run.
+   */
+  pause(): void {
+    if (this._cancel === null) return;
+    this._pausing = true;
+    this._cancel.abort();
   }
 
   /**
@@ -180,6 +192,8 @@ export class FileDownload {
     const posted = new Set<number>();
     // A "Waiting for network" posted is a notification to replace too, however it ends.
     let waitPosted = false;
+    // Whether a later run could go on from the partial file, so a pause keeps it.
+    let resumable = resume.from !== undefined;
     try {
       const { readAheadLimitBytes, heldBodyLimitBytes, stallTimeoutMs, reconnect } = this.settings;
       const client = new FileDownloadClient({
@@ -228,7 +242,8 @@ export class FileDownload {
           // Going on from a partial file, its row already holds all of it.
           onResumable: from
             ? undefined
-            : (point) =>
+            : (point) => {
+                resumable = true;
                 resume.onResumable?.({
                   link,
                   partPath: partialPath(savePath),
@@ -236,8 +251,10 @@ export class FileDownload {
                   total: point.total,
                   written: 0,
                   notificationId,
-                }),
+                });
+              },
           signal: cancel.signal,
+          keepPartial: () => this._pausing && resumable,
           onWaitingForNetwork: (waiting) => {
             waitPosted ||= waiting;
             void this._onWaitingForNetwork(waiting, notificationId);
@@ -262,6 +279,10 @@ export class FileDownload {
       loading.setLoading(false);
     } catch (error) {
       this.waitingForNetwork.value = false;
+      if (error instanceof CancelledError && this._pausing) {
+        await this._paused(loading, dialogId, notificationId);
+        return { status: 'paused' };
+      }
       if (error instanceof CancelledError) {
         await this._cancelled(loading, dialogId, notificationId, posted.size > 0 || waitPosted);
         return { status: 'cancelled' };
@@ -274,9 +295,27 @@ export class FileDownload {
       if (!saved) return { status: 'failed', reason: String(error) };
     } finally {
       if (this._cancel === cancel) this._cancel = null;
+      this._pausing = false;
     }
     // Whole on disk, whatever failed after it.
     return { status: 'saved', path: savePath, type: type.mime, size: await savedSize(savePath) };
+  }
+
+  // Stopped from outside with its partial file kept: the notification says how to go on.
+  private async _paused(
+    loading: LoadingController,
+    dialogId: string | null,
+    notificationId: number,
+  ): Promise<void> {
+    print('Download paused');
+    this.phase.value = 'cancelled';
+    if (dialogId !== null) overlayHost.close(dialogId);
+    loading.setLoading(false);
+    try {
+      await this.notificationServices.showPausedNotification(notificationId);
+    } catch (error) {
+      print(`Paused notification failed: ${String(error)}`);
+    }
   }
 
   // The user's own choice, so no failure shows: the dialog goes, and so does the progress.

@@ -2,6 +2,7 @@
 // in memory for the screens and written through to the store. Nothing here may stop a
 // download: a library that cannot open or write says so on the console and the app goes on.
 import { Observable } from '../base/observable';
+import { processWide } from '../base/process_wide';
 import { serviceTable } from '../core/utils/post_hosts';
 import { print } from '../base/console';
 import { deleteFile, fileInfo, listFiles } from '../platform/storage/file_system';
@@ -10,6 +11,7 @@ import type { FoundFile, LibraryItem, LibraryStore, SavedResume } from '../platf
 import { partialSuffix } from '../net/file_download_client';
 import type { TransferOutcome } from '../models/transfer';
 import { saveFolder } from './fileDownload';
+import { newestSaved, repairRules, waitingInOrder } from './library_rules';
 import { mp4Video, typeOfPath } from './media_types';
 import { NotificationServices } from './notification_services';
 import { keepRowThumbnail } from './row_thumbnails';
@@ -18,16 +20,14 @@ import { thumbnails } from '../platform/thumbnails/thumbnails';
 export type { LibraryItem, SavedResume } from '../platform/library/types';
 
 /** What the engine knows of a post when its transfer starts. */
-export interface TransferDetails {
-  postUrl: string;
-  service: string;
-  title: string | null;
-  pictureUrl: string | null;
-  quality: string | null;
+export type TransferDetails = Pick<
+  LibraryItem,
+  'postUrl' | 'service' | 'title' | 'pictureUrl' | 'quality'
+> & {
   filePath: string;
   /** Which of the post's links, when the user chose one on the post card. */
   linkAt?: number | null;
-}
+};
 
 /** What a waiting item knows before its request is made again. */
 export type WaitingDetails = Partial<Pick<TransferDetails, 'title' | 'pictureUrl' | 'quality'>> & {
@@ -89,13 +89,12 @@ class Library {
 
   /** The newest saved item of the post, from what is in memory: no wait before a fetch. */
   findSaved(postUrl: string): LibraryItem | null {
-    return (
-      this.items.value.find((item) => item.postUrl === postUrl && item.state === 'saved') ?? null
-    );
+    return newestSaved(this.items.value, postUrl);
   }
 
+  /** What waits its turn, first asked for first. */
   get waiting(): LibraryItem[] {
-    return this.items.value.filter((item) => item.state === 'waiting').sort((a, b) => a.id - b.id);
+    return waitingInOrder(this.items.value);
   }
 
   /** Asks for a post (or one of its links) to be saved later; null when the library is not open. */
@@ -170,6 +169,8 @@ class Library {
         }
         case 'cancelled':
           return store.remove(id);
+        case 'paused':
+          return store.update(id, { state: 'waiting' });
         default:
           return store.update(id, { state: 'failed', filePath: null, resume: null });
       }
@@ -296,7 +297,9 @@ class Library {
       print(`Save folder not read: ${String(error)}`);
       return;
     }
-    const report = await store.repair(files, savedVideoMime, serviceOfFileName);
+    const report = await store.amend((items) =>
+      repairRules(items, files, savedVideoMime, serviceOfFileName),
+    );
     const changed = Object.entries(report).filter(([, count]) => count > 0);
     if (changed.length > 0) {
       print(`Library repaired: ${changed.map(([what, n]) => `${n} ${what}`).join(', ')}`);
@@ -383,3 +386,11 @@ async function savedFiles(folder: string): Promise<FoundFile[]> {
 }
 
 export const library = new Library();
+
+declare module '../base/process_wide' {
+  interface ProcessSettings {
+    /** Where the library keeps its records and looks for saved files; the app's defaults where left out. */
+    library?: Readonly<LibrarySettings>;
+  }
+}
+processWide('library', (settings) => library.startAfresh(settings.library));

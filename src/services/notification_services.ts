@@ -1,5 +1,8 @@
+import { plural, t } from '@lingui/core/macro';
+
 import { BroadcastStream } from '../base/broadcast_stream';
 import { print } from '../base/console';
+import { percentText } from '../locale/format';
 import {
   localNotifications,
   type AndroidNotificationSettings,
@@ -12,19 +15,28 @@ import type {
 } from '../platform/foreground_service/foreground_service';
 
 // Android keeps what the user set for a channel under its id, so these ids stay as the first
-// release made them; the names and descriptions are what Settings shows.
+// release made them; the names and descriptions are what Settings shows, read in the language
+// of the moment each time the channels are made (which renames them after a change of language).
 const progressChannel = {
   id: 'progress channel',
-  name: 'Download progress',
-  description: 'How far a video has got while it saves',
+  get name() {
+    return t`Download progress`;
+  },
+  get description() {
+    return t`How far a video has got while it saves`;
+  },
   showBadge: false,
   importance: 'max',
 } as const;
 
 const mediaChannel = {
   id: 'media channel id',
-  name: 'Saved videos',
-  description: 'A video saved to your phone; tap it to play it',
+  get name() {
+    return t`Saved videos`;
+  },
+  get description() {
+    return t`A video saved to your phone; tap it to play it`;
+  },
   showBadge: true,
   importance: 'default',
 } as const;
@@ -35,8 +47,12 @@ const mediaChannel = {
  */
 export const queueChannel = {
   id: 'saving queue',
-  name: 'Saving in the background',
-  description: 'What is saving now and what waits, while you use other apps',
+  get name() {
+    return t`Saving in the background`;
+  },
+  get description() {
+    return t`What is saving now and what waits, while you use other apps`;
+  },
   showBadge: false,
   importance: 'low',
 } as const;
@@ -60,17 +76,21 @@ export interface QueueState {
 
 /** The one notification of the running queue: what saves, how far, and what waits. */
 export function queueNotice(state: QueueState): ServiceNotice {
-  const figure = state.percent === null ? '' : ` · ${state.percent}%`;
-  const more = state.waiting > 0 ? `${state.waiting} more waiting` : null;
+  const choice = state.name;
+  const percent = state.percent === null ? null : percentText(state.percent);
+  const count = state.waiting;
+  const more = count > 0 ? plural(count, { one: '# more waiting', other: '# more waiting' }) : null;
   return {
     title: state.waitingForNetwork
-      ? `Waiting for network · ${state.name}`
-      : `Saving ${state.name}${figure}`,
+      ? t`Waiting for network · ${choice}`
+      : percent === null
+        ? t`Saving ${choice}`
+        : t`Saving ${choice} · ${percent}`,
     body: more,
     percent: state.waitingForNetwork ? null : state.percent,
     actions: [
-      { id: 'cancel', title: 'Cancel' },
-      ...(state.waiting > 0 ? [{ id: 'cancelAll' as const, title: 'Cancel all' }] : []),
+      { id: 'cancel', title: t`Cancel` },
+      ...(state.waiting > 0 ? [{ id: 'cancelAll' as const, title: t`Cancel all` }] : []),
     ],
   };
 }
@@ -176,16 +196,18 @@ export class NotificationServices {
   async showProgressNotification(progress: number, id: number): Promise<void> {
     await this.localNotifications.show(
       id,
-      'Download in progress',
-      `${progress}% downloaded`,
+      t`Download in progress`,
+      downloadedLine(progress),
       progressSettings(progress),
+      // The payload a tap carries, which code reads: the same in every language.
+      // eslint-disable-next-line lingui/no-unlocalized-strings
       'Download in progress',
     );
   }
 
   /** Takes the place of download `id`'s progress notification while the network is gone. */
   async showWaitingNotification(id: number): Promise<void> {
-    await this.localNotifications.show(id, 'Waiting for network', null, endedSettings(), null);
+    await this.localNotifications.show(id, t`Waiting for network`, null, endedSettings(), null);
   }
 
   /**
@@ -195,7 +217,7 @@ export class NotificationServices {
   async showPausedNotification(id: number): Promise<void> {
     await this.localNotifications.show(
       id,
-      'Paused: tap to resume',
+      t`Paused: tap to resume`,
       null,
       endedSettings(),
       pausedPayload,
@@ -204,19 +226,19 @@ export class NotificationServices {
 
   /** Takes the place of download `id`'s progress notification once the user cancelled it. */
   async showCancelledNotification(id: number): Promise<void> {
-    await this.localNotifications.show(id, 'Download cancelled', null, endedSettings(), null);
+    await this.localNotifications.show(id, t`Download cancelled`, null, endedSettings(), null);
   }
 
   /** Takes the place of download `id`'s progress notification once the download failed. */
   async showFailedNotification(id: number): Promise<void> {
-    await this.localNotifications.show(id, 'Download failed', null, endedSettings(), null);
+    await this.localNotifications.show(id, t`Download failed`, null, endedSettings(), null);
   }
 
   /** `videoPath`, the saved file, comes back with a tap on the notification. */
   async showNotificationMediaStyle(text: string, id: number, videoPath?: string): Promise<void> {
     await this.localNotifications.show(
       id,
-      'Download Completed',
+      t`Download Completed`,
       text,
       completionSettings(),
       null,
@@ -257,4 +279,10 @@ export function notificationTapBackground(response: NotificationResponse): void 
   if (response.input) {
     print(`notification action tapped with input: ${response.input}`);
   }
+}
+
+/** "42% downloaded", the percentage as the locale writes it. */
+function downloadedLine(progress: number): string {
+  const percent = percentText(progress);
+  return t`${percent} downloaded`;
 }

@@ -24,6 +24,7 @@ import { overlayHost } from '../core/overlay_host';
 import { overlayNames } from '../core/overlay_names';
 import { controllerRegistry } from '../core/state/controller_registry';
 import { Observable } from '../base/observable';
+import { processWide } from '../base/process_wide';
 import { print } from '../base/console';
 import type { TransferOutcome, TransferRequest } from '../models/transfer';
 import { afterRequestToast, VideoLinkRequest } from './video_link_request';
@@ -250,6 +251,17 @@ export class TransferQueue {
       if (item?.state === 'waiting') await library.remove(item);
     }
     this.cancelRunning();
+  }
+
+  /**
+   * Stops everything for now, losing nothing: what runs stops with its partial file kept (its
+   * row waits again), what waits stays waiting in the library; "Resume" goes on with all of it.
+   */
+  async pauseAll(): Promise<void> {
+    const line = this._line.splice(0);
+    this._publish();
+    for (const entry of line) entry.ended(cancelled);
+    this.fileDownload.pause();
   }
 
   private _jobs(): TransferJob[] {
@@ -521,3 +533,11 @@ function closeProgressDialogs(): void {
 }
 
 export const transferQueue = new TransferQueue();
+
+declare module '../base/process_wide' {
+  interface ProcessSettings {
+    /** What the engine runs with; the platform's defaults where left out. */
+    engine?: Readonly<EngineSettings>;
+  }
+}
+processWide('transfer queue', (settings) => transferQueue.startAfresh(settings.engine));

@@ -4,16 +4,12 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 
-import { overlayHost } from '../../src/core/overlay_host';
-import { controllerRegistry } from '../../src/core/state/controller_registry';
 import { DialogConstant } from '../../src/core/utils/dialoge_constant';
 import { followLanguages } from '../../src/locale/i18n';
 import { MyApp } from '../../src/main';
 import { setConsoleSink } from '../../src/base/console';
-import { resetNavigation } from '../../src/navigation/navigation';
-import { resetShareArrival } from '../../src/presentation/share_arrival';
+import { startProcessAfresh } from '../../src/base/process_wide';
 import { DownloadManager } from '../../src/services/download_manager';
-import { library } from '../../src/services/library';
 import { adsDouble } from '../doubles/ads';
 import { clipboardDouble } from '../doubles/clipboard';
 import { colorSchemeDouble } from '../doubles/color_scheme';
@@ -57,15 +53,9 @@ function installBackHandler(): void {
 }
 
 export function resetApp(): void {
-  controllerRegistry.reset();
-  // The engine's process-wide references go with the registry's entries.
-  DownloadManager.startAfresh();
-  overlayHost.reset();
-  library.startAfresh();
+  startProcessAfresh();
   libraryDbDouble.reset();
   fileSystemDouble.reset();
-  resetNavigation();
-  resetShareArrival();
   adsDouble.reset();
   permissionsDouble.reset();
   lifecycleDouble.reset();

@@ -2,22 +2,16 @@ import { act, render, screen } from '@testing-library/react-native';
 import { StrictMode } from 'react';
 import { Text } from 'react-native';
 
+import { startProcessAfresh } from '../../src/base/process_wide';
 import { controllerRegistry } from '../../src/core/state/controller_registry';
-import {
-  RootNavigator,
-  navigatorKey,
-  pop,
-  push,
-  resetNavigation,
-} from '../../src/navigation/navigation';
+import { RootNavigator, navigatorKey, pop, push } from '../../src/navigation/navigation';
 
 /** The two pages these cases move between. */
 type TestPages = { home: undefined; next: undefined };
 
 beforeEach(() => {
   jest.useFakeTimers();
-  controllerRegistry.reset();
-  resetNavigation();
+  startProcessAfresh();
 });
 
 afterEach(() => {

@@ -5,9 +5,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { LoadingController } from '../../src/controller/loading_cont';
-import { overlayHost } from '../../src/core/overlay_host';
 import { controllerRegistry } from '../../src/core/state/controller_registry';
 import { setConsoleSink } from '../../src/base/console';
+import { startProcessAfresh } from '../../src/base/process_wide';
 import { defaultRandomFactory, seededRandom, type RandomFactory } from '../../src/base/random';
 import { library } from '../../src/services/library';
 import { DownloadManager, type ToastContext } from '../../src/services/download_manager';
@@ -57,8 +57,6 @@ const cleanups: (() => void)[] = [];
 let randomFactory: RandomFactory = defaultRandomFactory;
 
 export async function setUpEngine(): Promise<EngineHarness> {
-  controllerRegistry.reset();
-  overlayHost.reset();
   mediaScanner.reset();
   resetNetwork();
 
@@ -71,7 +69,7 @@ export async function setUpEngine(): Promise<EngineHarness> {
     random: () => randomFactory(),
     notificationId: () => (notificationIds += 1),
   };
-  DownloadManager.startAfresh(settings);
+  startProcessAfresh({ engine: settings });
 
   const lines: string[] = [];
   const lineWaiters: { count: number; done: () => void }[] = [];
@@ -166,9 +164,9 @@ export async function tearDownEngine(): Promise<void> {
   jest.restoreAllMocks();
   setConsoleSink();
   randomFactory = defaultRandomFactory;
-  DownloadManager.startAfresh();
   // A row's picture may still be being kept, into the folders removed below.
   await library.thumbnailsKept();
+  startProcessAfresh();
   setStorage(null);
   if (current) await rm(current.root, { recursive: true, force: true });
   // The app's own files, where the Android layers keep theirs (the library's database).

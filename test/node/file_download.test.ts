@@ -981,6 +981,44 @@ describe('where ranges work, the body comes in ranges from the start, none cut o
   });
 });
 
+describe('a file that keeps up with its ranges', () => {
+  const whole = bytes(1024 * 1024, 8);
+  const limit = 32 * 1024;
+
+  test(`${platformName}: ranges ${platformName === 'node' ? 'grow fourfold each' : 'stay at half the limit'}, none cut off`, async () => {
+    h.settings.readAheadLimitBytes = limit;
+    const cut: string[] = [];
+    serve = (_, response) => {
+      const request = server.seen.at(-1)!;
+      const [from, to] = asked(request.headers.range);
+      const end = Math.min(to, whole.length - 1);
+      response.on('close', () => {
+        if (!response.writableFinished) cut.push(String(request.headers.range));
+      });
+      response.writeHead(206, {
+        'Accept-Ranges': 'bytes',
+        'Content-Length': end + 1 - from,
+        'Content-Range': `bytes ${from}-${end}/${whole.length}`,
+        ETag: '"v1"',
+      });
+      response.end(whole.subarray(from, end + 1));
+    };
+    await download();
+
+    expectSaved(whole);
+    // Where the body waits for its reader, each round trip saved is a pause with nothing to
+    // write; where it does not, a range longer than the queue's room could outgrow the limit.
+    const expected: [number, number][] = [];
+    for (let from = 0, window = limit / 2; from < whole.length; from += window) {
+      if (from > 0 && platformName === 'node') window *= 4;
+      expected.push([from, Math.min(from + window, whole.length) - 1]);
+    }
+    expect(server.seen.map((request) => asked(request.headers.range))).toEqual(expected);
+    expect(cut).toEqual([]);
+    expect(h.fileDownload.phase.value).toBe('saved');
+  });
+});
+
 describe('cancel', () => {
   /** Resolves when the server sees the connection of the response go. */
   const closed = (response: ServerResponse) =>

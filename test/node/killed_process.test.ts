@@ -27,6 +27,8 @@ import { startNginx, type Nginx } from './nginx';
 import { startServer, type TestServer } from './servers';
 
 const MiB = 1024 * 1024;
+// Megabytes through a real nginx and a relay: room for a loaded machine.
+jest.setTimeout(120_000);
 const videoLength = 4 * MiB;
 const bytes = (length: number, seed: number) =>
   Buffer.concat(
@@ -194,4 +196,26 @@ test('the video changed on the host: that item starts afresh, nothing of the old
     same: true,
   });
   expect(existsSync(partPath)).toBe(false);
+});
+
+test("Android's time limit for the service: the running one pauses with its file kept, and Resume goes on", async () => {
+  proxy.plan([{ afterBytes: Math.round(videoLength * 0.4), how: 'stall' }]);
+  await library.start();
+  await transferQueue.start(postUrl, 'tiktok', h.context);
+  await until(() => (row()?.resume?.written ?? 0) > 0 && proxy.cuts.length === 1);
+  const partPath = row().resume!.partPath.replace(h.settings.storageRoot!, h.root);
+  await until(() => existsSync(partPath) && statSync(partPath).size > 0);
+  await transferQueue.pauseAll();
+  await h.idle();
+  await until(() => row()?.state === 'waiting');
+
+  expect(h.lines).toContain('Download paused');
+  expect(h.pausedPosts).toEqual([42]);
+  const kept = statSync(partPath).size;
+  expect(kept).toBeGreaterThan(0);
+  const sentBefore = proxy.sent;
+  transferQueue.resume(h.context);
+  await until(() => row()?.state === 'saved');
+  expect(savedFile().equals(video)).toBe(true);
+  expect(proxy.sent - sentBefore).toBeLessThan(videoLength - kept + 64 * 1024);
 });

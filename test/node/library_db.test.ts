@@ -15,6 +15,7 @@ import {
 } from '../../src/platform/library/library_sql';
 import { openLibraryStore as openPreviewStore } from '../../src/platform/library/library_db.web';
 import type { FoundFile, LibraryStore, NewLibraryItem } from '../../src/platform/library/types';
+import { newestSaved, repairRules, waitingInOrder } from '../../src/services/library_rules';
 import { installFakeOpfs } from '../doubles/opfs';
 
 let dir: string;
@@ -137,10 +138,10 @@ describe.each(stores)('records in %s', (_, openStore) => {
     const other = await store.add(item({ postUrl: 'https://x/other', savedAt: 2000 }));
     await store.add(item({ savedAt: 4000, state: 'failed', filePath: null }));
     expect((await store.list()).map((i) => i.savedAt)).toEqual([4000, 3000, 2000, 1000]);
-    expect((await store.findSaved(item().postUrl))?.id).toBe(newer.id);
+    expect(newestSaved(await store.list(), item().postUrl)?.id).toBe(newer.id);
 
     await store.update(newer.id, { state: 'missing' });
-    expect((await store.findSaved(item().postUrl))?.id).toBe(older.id);
+    expect(newestSaved(await store.list(), item().postUrl)?.id).toBe(older.id);
     await store.remove(other.id);
     await store.close();
 
@@ -150,7 +151,7 @@ describe.each(stores)('records in %s', (_, openStore) => {
       [newer.id, 'missing'],
       [older.id, 'saved'],
     ]);
-    expect(await again.findSaved('https://x/other')).toBeNull();
+    expect(newestSaved(await again.list(), 'https://x/other')).toBeNull();
   });
 
   test('the queue keeps its order, and its items, across a restart', async () => {
@@ -165,13 +166,18 @@ describe.each(stores)('records in %s', (_, openStore) => {
     await store.close();
 
     const again = await openStore();
-    expect((await again.waiting()).map((i) => i.postUrl)).toEqual([
+    expect(waitingInOrder(await again.list()).map((i) => i.postUrl)).toEqual([
       'https://x/1',
       'https://x/2',
       'https://x/3',
     ]);
   });
 });
+
+/** The start-up repair as the library runs it: its rules, applied by the store. */
+const repair = (store: LibraryStore, ...[files, type, serviceOf]: RepairArgs) =>
+  store.amend((items) => repairRules(items, files, type, serviceOf));
+type RepairArgs = Parameters<typeof repairRules> extends [unknown, ...infer Rest] ? Rest : never;
 
 describe.each(stores)('the start-up repair in %s', (_store, openStore) => {
   const folder = '/s/Download/Vidorra/tiktok/';
@@ -197,7 +203,7 @@ describe.each(stores)('the start-up repair in %s', (_store, openStore) => {
     if (before !== null) {
       await store.add(item({ filePath: folder + 'tiktok-111111.mp4', state: before, size: 1 }));
     }
-    const report = await store.repair(names.map((n) => found(n)), 'video/mp4', serviceOf);
+    const report = await repair(store, names.map((n) => found(n)), 'video/mp4', serviceOf);
 
     const [row] = await store.list();
     expect(row.state).toBe(after);
@@ -212,7 +218,8 @@ describe.each(stores)('the start-up repair in %s', (_store, openStore) => {
 
   test('an adopted file keeps the type found for it, else the one given', async () => {
     const store = await openStore();
-    await store.repair(
+    await repair(
+      store,
       [{ ...found('tiktok-111111.m4a'), type: 'audio/mp4' }, found('tiktok-222222.mp4')],
       'video/mp4',
       serviceOf,
@@ -229,7 +236,7 @@ describe.each(stores)('the start-up repair in %s', (_store, openStore) => {
     await store.add(item({ state: 'waiting', filePath: null, linkAt: 2 }));
     await store.add(item({ state: 'waiting', filePath: null }));
     await store.close();
-    const links = (await (await openStore()).waiting()).map((i) => i.linkAt);
+    const links = waitingInOrder(await (await openStore()).list()).map((i) => i.linkAt);
     expect(links).toEqual([2, null]);
   });
 
@@ -239,7 +246,7 @@ describe.each(stores)('the start-up repair in %s', (_store, openStore) => {
     const boom = () => {
       throw new Error('no service word');
     };
-    await expect(store.repair([found('x.mp4')], 'video/mp4', boom)).rejects.toThrow();
+    await expect(repair(store, [found('x.mp4')], 'video/mp4', boom)).rejects.toThrow();
     const kept = [[folder + 'gone.mp4', 'saved']];
     expect((await store.list()).map((i) => [i.filePath, i.state])).toEqual(kept);
     await store.close();

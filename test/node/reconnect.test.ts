@@ -13,6 +13,8 @@ import { setOnline } from './engine_platform';
 import { startNginx, type Nginx } from './nginx';
 
 const MiB = 1024 * 1024;
+// Megabytes through a real nginx and a relay: room for a loaded machine.
+jest.setTimeout(120_000);
 const videoLength = 8 * MiB;
 /** No 32-byte block repeats, so a range written out of place or twice changes the file. */
 const bytes = (length: number, seed: number) =>

@@ -4,6 +4,8 @@
  * disposed, unless it was registered as permanent.
  */
 
+import { processWide } from '../../base/process_wide';
+
 export type ControllerType<T> = abstract new (...args: any[]) => T;
 
 export interface Controller {
@@ -137,3 +139,4 @@ class Registry {
 }
 
 export const controllerRegistry = new Registry();
+processWide('controller registry', () => controllerRegistry.reset());

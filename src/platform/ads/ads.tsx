@@ -4,6 +4,7 @@
  * here is a handle whose view mounts the SDK's banner once loading is asked for and
  * unmounts it when the banner is released.
  */
+import { t } from '@lingui/core/macro';
 import type { ReactElement } from 'react';
 import { Image, Text, View } from 'react-native';
 import mobileAds, {
@@ -215,7 +216,7 @@ export function NativeAdTemplateView({ ad }: { ad: NativeAd }): ReactElement | n
             </Text>
           </NativeAsset>
           <View style={templateLayout.rowTwo}>
-            <Text style={templateLayout.badge}>Ad</Text>
+            <Text style={templateLayout.badge}>{t`Ad`}</Text>
             {showRating ? (
               <NativeAsset assetType={NativeAssetType.STAR_RATING}>
                 <Text style={look.secondary}>{stars(sdkAd.starRating ?? 0)}</Text>

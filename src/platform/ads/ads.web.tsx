@@ -90,6 +90,8 @@ const bannerLooks = {
   dark: { background: '#2B292D', border: '#49454E', text: '#E6E1E6' },
 };
 
+// The placeholders stand for Google's own test ads, whose texts are the SDK's, in English.
+/* eslint-disable lingui/no-unlocalized-strings */
 export function BannerAdView({ ad }: { ad: BannerAd }): ReactElement | null {
   const shown = useObservable(placeholderOf(ad).shown);
   const look = bannerLooks[useAppColors().scheme];
@@ -160,3 +162,4 @@ export function NativeAdTemplateView({ ad }: { ad: NativeAd }): ReactElement | n
     </View>
   );
 }
+/* eslint-enable lingui/no-unlocalized-strings */

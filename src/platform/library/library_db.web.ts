@@ -3,14 +3,7 @@
 // and a cross-origin-isolated page (SharedArrayBuffer); this twin needs neither. Each change
 // writes the whole file through a writable stream, which the browser swaps in only on close,
 // so a change is kept whole or not at all, as a transaction is.
-import type {
-  FoundFile,
-  LibraryChange,
-  LibraryItem,
-  LibraryStore,
-  NewLibraryItem,
-  RepairReport,
-} from './types';
+import type { Amendment, LibraryChange, LibraryItem, LibraryStore, NewLibraryItem } from './types';
 import { opfsFolder } from '../storage/opfs';
 
 const folder = ['Vidorra-library'];
@@ -51,15 +44,6 @@ class OpfsLibraryStore implements LibraryStore {
     return [...this._stored.items].sort(newestFirst);
   }
 
-  async findSaved(postUrl: string): Promise<LibraryItem | null> {
-    const saved = this._stored.items.filter((i) => i.postUrl === postUrl && i.state === 'saved');
-    return saved.sort(newestFirst)[0] ?? null;
-  }
-
-  async waiting(): Promise<LibraryItem[]> {
-    return this._stored.items.filter((i) => i.state === 'waiting').sort((a, b) => a.id - b.id);
-  }
-
   add(item: NewLibraryItem): Promise<LibraryItem> {
     return this._change((stored) => {
       const added = { linkAt: null, resume: null, thumbnail: null, ...item, id: stored.nextId };
@@ -81,56 +65,17 @@ class OpfsLibraryStore implements LibraryStore {
     ]);
   }
 
-  repair(
-    files: readonly FoundFile[],
-    type: string,
-    serviceOf: (name: string) => string,
-  ): Promise<RepairReport> {
+  amend<T>(rule: (items: readonly LibraryItem[]) => Amendment<T>): Promise<T> {
     return this._change((stored) => {
-      const report: RepairReport = { adopted: 0, missing: 0, found: 0, requeued: 0, completed: 0 };
-      const onDisk = new Map(files.map((file) => [file.path, file]));
-      const known = new Set(stored.items.map((i) => i.filePath));
-      const items = stored.items.map((item): LibraryItem => {
-        if (item.filePath === null) return item;
-        const file = onDisk.get(item.filePath);
-        if (file && (item.state === 'missing' || item.state === 'saving')) {
-          if (item.state === 'missing') report.found++;
-          else report.completed++;
-          return { ...item, state: 'saved', size: file.size };
-        }
-        if (!file && item.state === 'saved') {
-          report.missing++;
-          return { ...item, state: 'missing' };
-        }
-        if (!file && item.state === 'saving') {
-          report.requeued++;
-          return { ...item, state: 'waiting', filePath: null, size: null };
-        }
-        return item;
-      });
-      let nextId = stored.nextId;
-      for (const file of files) {
-        if (known.has(file.path)) continue;
-        const name = file.path.slice(file.path.lastIndexOf('/') + 1);
-        items.push({
-          id: nextId++,
-          postUrl: '',
-          service: serviceOf(name),
-          title: null,
-          pictureUrl: null,
-          quality: null,
-          filePath: file.path,
-          type: file.type ?? type,
-          size: file.size,
-          savedAt: file.modifiedAt,
-          state: 'saved',
-          linkAt: null,
-          resume: null,
-          thumbnail: null,
-        });
-        report.adopted++;
+      const { updates, adds, result } = rule(stored.items);
+      let items = stored.items;
+      for (const { id, change } of updates) {
+        items = items.map((i) => (i.id === id ? { ...i, ...change } : i));
       }
-      return [{ ...stored, nextId, items }, report];
+      let nextId = stored.nextId;
+      for (const item of adds)
+        items = [...items, { linkAt: null, resume: null, thumbnail: null, ...item, id: nextId++ }];
+      return [{ ...stored, nextId, items }, result];
     });
   }
 

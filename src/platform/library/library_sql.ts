@@ -2,12 +2,11 @@
 // over a connection that the Android layer (expo-sqlite) and the Node twin (node:sqlite) each
 // provide, so both run exactly this SQL.
 import type {
-  FoundFile,
+  Amendment,
   LibraryChange,
   LibraryItem,
   LibraryStore,
   NewLibraryItem,
-  RepairReport,
   SavedResume,
   TransferStatus,
 } from './types';
@@ -176,99 +175,48 @@ export class SqlLibraryStore implements LibraryStore {
     );
   }
 
-  findSaved(postUrl: string): Promise<LibraryItem | null> {
-    return this._serial(async () => {
-      const [row] = await this._db.all(
-        `${selectItems} WHERE post_url = ? AND state = 'saved' ORDER BY saved_at DESC, id DESC LIMIT 1`,
-        [postUrl],
-      );
-      return row ? toItem(row) : null;
-    });
-  }
-
-  waiting(): Promise<LibraryItem[]> {
-    return this._serial(async () =>
-      (await this._db.all(`${selectItems} WHERE state = 'waiting' ORDER BY id`)).map(toItem),
-    );
-  }
-
   add(item: NewLibraryItem): Promise<LibraryItem> {
-    return this._transaction(async () => {
-      await this._db.run(
-        `INSERT INTO saved_items (${columns.map(([, c]) => c).join(', ')})
-         VALUES (${columns.map(() => '?').join(', ')})`,
-        columns.map(([key]) => stored(key, item[key])),
-      );
-      const [row] = await this._db.all(`${selectItems} WHERE id = last_insert_rowid()`);
-      return toItem(row);
-    });
+    return this._transaction(() => this._insert(item));
   }
 
   update(id: number, change: LibraryChange): Promise<void> {
-    const set = columns.filter(([key]) => key in change);
-    if (set.length === 0) return Promise.resolve();
-    return this._transaction(() =>
-      this._db.run(
-        `UPDATE saved_items SET ${set.map(([, c]) => `${c} = ?`).join(', ')} WHERE id = ?`,
-        [...set.map(([key]) => stored(key, change[key])), id],
-      ),
-    );
+    return this._transaction(() => this._update(id, change));
   }
 
   remove(id: number): Promise<void> {
     return this._transaction(() => this._db.run('DELETE FROM saved_items WHERE id = ?', [id]));
   }
 
-  repair(
-    files: readonly FoundFile[],
-    type: string,
-    serviceOf: (name: string) => string,
-  ): Promise<RepairReport> {
+  amend<T>(rule: (items: readonly LibraryItem[]) => Amendment<T>): Promise<T> {
     return this._transaction(async () => {
-      const report: RepairReport = { adopted: 0, missing: 0, found: 0, requeued: 0, completed: 0 };
-      const rows = (await this._db.all(`${selectItems} WHERE file_path IS NOT NULL`)).map(toItem);
-      const byPath = new Map(rows.map((row) => [row.filePath, row]));
-      const onDisk = new Set(files.map((file) => file.path));
-      for (const file of files) {
-        const row = byPath.get(file.path);
-        if (row === undefined) {
-          const name = file.path.slice(file.path.lastIndexOf('/') + 1);
-          await this._db.run(
-            `INSERT INTO saved_items (post_url, service, file_path, type, size, saved_at, state)
-             VALUES ('', ?, ?, ?, ?, ?, 'saved')`,
-            [serviceOf(name), file.path, file.type ?? type, file.size, file.modifiedAt],
-          );
-          report.adopted++;
-        } else if (row.state === 'missing' || row.state === 'saving') {
-          // Saved whole, then the process ended before the record caught up; or put back.
-          await this._db.run(`UPDATE saved_items SET state = 'saved', size = ? WHERE id = ?`, [
-            file.size,
-            row.id,
-          ]);
-          if (row.state === 'missing') report.found++;
-          else report.completed++;
-        }
-      }
-      for (const row of rows) {
-        if (row.filePath === null || onDisk.has(row.filePath)) continue;
-        if (row.state === 'saved') {
-          await this._db.run(`UPDATE saved_items SET state = 'missing' WHERE id = ?`, [row.id]);
-          report.missing++;
-        } else if (row.state === 'saving') {
-          // Cut off mid-transfer: back in the queue, under a new name when it runs again.
-          await this._db.run(
-            `UPDATE saved_items SET state = 'waiting', file_path = NULL, size = NULL WHERE id = ?`,
-            [row.id],
-          );
-          report.requeued++;
-        }
-      }
-      return report;
+      const { updates, adds, result } = rule((await this._db.all(selectItems)).map(toItem));
+      for (const { id, change } of updates) await this._update(id, change);
+      for (const item of adds) await this._insert(item);
+      return result;
     });
   }
 
   close(): Promise<void> {
     return this._serial(() => this._db.close());
+  }
+
+  private async _insert(item: NewLibraryItem): Promise<LibraryItem> {
+    await this._db.run(
+      `INSERT INTO saved_items (${columns.map(([, c]) => c).join(', ')})
+       VALUES (${columns.map(() => '?').join(', ')})`,
+      columns.map(([key]) => stored(key, item[key])),
+    );
+    const [row] = await this._db.all(`${selectItems} WHERE id = last_insert_rowid()`);
+    return toItem(row);
+  }
+
+  private async _update(id: number, change: LibraryChange): Promise<void> {
+    const set = columns.filter(([key]) => key in change);
+    if (set.length === 0) return;
+    await this._db.run(
+      `UPDATE saved_items SET ${set.map(([, c]) => `${c} = ?`).join(', ')} WHERE id = ?`,
+      [...set.map(([key]) => stored(key, change[key])), id],
+    );
   }
 
   private _transaction<T>(task: () => Promise<T>): Promise<T> {

@@ -85,21 +85,25 @@ export interface RepairReport {
   completed: number;
 }
 
+/** The changes a rule of the library decides on, applied all at once or not at all. */
+export interface Amendment<T> {
+  readonly updates: readonly { readonly id: number; readonly change: LibraryChange }[];
+  readonly adds: readonly NewLibraryItem[];
+  /** What the rule says of what it did. */
+  readonly result: T;
+}
+
+/** Keeps the records; the rules about them are the library's, never a store's. */
 export interface LibraryStore {
   /** Every item, newest first. */
   list(): Promise<LibraryItem[]>;
-  /** The newest saved item of a post, or null. */
-  findSaved(postUrl: string): Promise<LibraryItem | null>;
-  /** Waiting items in the order they were asked for. */
-  waiting(): Promise<LibraryItem[]>;
   add(item: NewLibraryItem): Promise<LibraryItem>;
   update(id: number, change: LibraryChange): Promise<void>;
   remove(id: number): Promise<void>;
-  /** Makes the records agree with the files in the save folder, all at once or not at all. */
-  repair(
-    files: readonly FoundFile[],
-    type: string,
-    serviceOf: (name: string) => string,
-  ): Promise<RepairReport>;
+  /**
+   * Shows `rule` every item and applies what it decides, in one transaction: if the rule
+   * throws or a write fails, nothing changes.
+   */
+  amend<T>(rule: (items: readonly LibraryItem[]) => Amendment<T>): Promise<T>;
   close(): Promise<void>;
 }
