@@ -35,6 +35,17 @@ const developmentOnly = [
 ];
 
 const root = path.resolve(__dirname, '..');
+
+// A release build reads .env.production (tree shaking among its flags); a developer's .env
+// with keys and hosts does not come in, so that file alone is read here.
+const releaseFlags = Object.fromEntries(
+  fs
+    .readFileSync(path.join(root, '.env.production'), 'utf8')
+    .split('\n')
+    .map((line) => line.trim())
+    .filter((line) => line && !line.startsWith('#'))
+    .map((line) => [line.slice(0, line.indexOf('=')), line.slice(line.indexOf('=') + 1)]),
+);
 const bytes = (n) => n.toLocaleString('en-US');
 
 function check(label, ok, detail) {
@@ -66,8 +77,9 @@ function checkBuild({ name, env, holds, lacks }) {
       {
         cwd: root,
         stdio: ['ignore', 'inherit', 'inherit'],
-        // No .env: each build is what its settings here say, whatever a developer keeps.
-        env: { ...process.env, CI: '1', EXPO_NO_DOTENV: '1', ...env },
+        // No .env: each build is what its settings here and the release flags say, whatever a
+        // developer keeps.
+        env: { ...process.env, CI: '1', EXPO_NO_DOTENV: '1', ...releaseFlags, ...env },
       },
     );
     const jsDir = path.join(out, '_expo', 'static', 'js', 'android');

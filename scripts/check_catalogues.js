@@ -114,7 +114,9 @@ function pluralCategories(locale) {
 function lingui(command, env) {
   execFileSync(
     process.execPath,
-    [path.join(root, 'node_modules/@lingui/cli/dist/lingui.js'), command],
+    // One thread: Lingui's worker pool gives up on a worker that takes 10 s to start, which a
+    // loaded machine (npm test's steps side by side) can take.
+    [path.join(root, 'node_modules/@lingui/cli/dist/lingui.js'), command, '--workers', '1'],
     {
       cwd: root,
       env: { ...process.env, ...env },

@@ -288,8 +288,10 @@ describe('one transfer at a time', () => {
     const audio = post.save(1);
     expect(post.offers.value[1].status).toBe('waiting');
     expect(transferQueue.state.value.waiting.map((job) => job.label)).toEqual(['Audio']);
-    // The audio is not fetched while the SD version is under way.
-    await new Promise((done) => setTimeout(done, 200));
+    // The audio is not fetched while the SD version is under way: once the SD request is in
+    // (and held), the audio's could only have started beside it.
+    while (!linkRequests.includes('GET /m/sd')) await new Promise((done) => setTimeout(done, 10));
+    await new Promise((done) => setTimeout(done, 50));
     expect(linkRequests.filter((r) => r.startsWith('GET'))).toEqual(['GET /m/hd.mp4', 'GET /m/sd']);
     release();
     await Promise.all([sd, audio]);
