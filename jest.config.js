@@ -57,6 +57,9 @@ module.exports = {
         // Nor does Android's foreground service run under the screens: its inert twin stands in.
         '^(\\.{1,2}/)+platform/foreground_service/foreground_service$':
           '<rootDir>/src/platform/foreground_service/foreground_service.node.ts',
+        // The app's kept choices live in memory, surviving an app started afresh as a file would.
+        '^(\\.{1,2}/)+platform/preferences/preferences$':
+          '<rootDir>/src/platform/preferences/preferences.node.ts',
         // The screens never reach the media scanner; its native module stays out.
         '^(\\.{1,2}/)+platform/storage/media_scanner$': '<rootDir>/test/doubles/media_scanner.ts',
         // The ads SDK's native side is Android's; the layer's own test meets it through this.

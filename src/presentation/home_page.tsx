@@ -18,6 +18,7 @@ import { screenLayout } from '../theme/screen_layout';
 import { useAppColors } from '../theme/app_colors';
 import { useAppStyle } from '../theme/use_app_style';
 import { CustomButton } from '../widgets/cus_btn';
+import { HomeMenu } from './home_menu';
 import { SavedAction } from './saved_screen';
 import { newToastContext } from './toast_context';
 import { openVidorraScreen, vidorraScreens } from './vidorra_screen';
@@ -108,11 +109,12 @@ export function MyHomePage(): ReactElement {
       {/* Over the corner, out of the column's flow, so the layout stays as drawn. */}
       <View style={[styles.savedCorner, { top: insets.top + 4, right: insets.right + 4 }]}>
         <SavedAction color={colors.icon} />
+        <HomeMenu />
       </View>
     </SafeAreaView>
   );
 }
 
 const styles = StyleSheet.create({
-  savedCorner: { position: 'absolute' },
+  savedCorner: { position: 'absolute', flexDirection: 'row' },
 });

@@ -29,3 +29,19 @@ export function queueSharedLink(link: SharedLink, context: ToastContext): boolea
   if (!askIfSaved(link.url, queue)) queue();
   return true;
 }
+
+// The address of a share that is to start saving once its screen is up; of several shares
+// while a dialog holds the screen, the last one's.
+let shareToStart: string | null = null;
+
+/** A share that starts saving at once: its screen starts `url` when it opens. */
+export function startWhenShown(url: string | null): void {
+  shareToStart = url;
+}
+
+/** True once for the screen that opens on the share marked to start, false for any other. */
+export function takeShareToStart(url: string): boolean {
+  const start = shareToStart === url;
+  shareToStart = null;
+  return start;
+}

@@ -6,7 +6,9 @@ import { overlayHost } from '../core/overlay_host';
 import { findSharedLink } from '../core/utils/shared_link';
 import { popToFirst, push, whenNavigatorReady } from '../navigation/navigation';
 import { useSharedText } from '../platform/share/share_intent';
-import { queueSharedLink } from './link_intake';
+import { startSharesAtOnce, sharePreferenceLoaded } from '../services/share_preference';
+import { print } from '../base/console';
+import { queueSharedLink, startWhenShown } from './link_intake';
 import { newToastContext } from './toast_context';
 import { vidorraScreenPage, type VidorraScreenParams } from './vidorra_screen';
 
@@ -19,15 +21,23 @@ const shareContext = newToastContext();
 
 /**
  * A text shared to the app: its first address opens its service's downloader screen with
- * the field filled, above the home screen; the user still taps Download, and a download
- * under way keeps the button busy. Anything else goes home with a word on what works.
+ * the field filled, above the home screen, and starts saving there and then (asking first
+ * when the post is saved already), so the user may go straight back to the other app; with
+ * the home menu's switch off the user taps Download. A download under way keeps the button
+ * busy. Anything else goes home with a word on what works.
  */
 export function receiveSharedText(text: string): void {
   whenNavigatorReady(() => {
-    // While a download runs the link also waits its turn, and starts when that one ends.
-    const link = findSharedLink(text);
-    if (link !== null) queueSharedLink(link, shareContext);
-    landOnceFree(text);
+    // The kept choice is read before the first share lands; later shares find it read.
+    sharePreferenceLoaded()
+      .then(() => {
+        // While a download runs the link waits its turn, and starts when that one ends.
+        const link = findSharedLink(text);
+        const queued = link !== null && queueSharedLink(link, shareContext);
+        if (link !== null && !queued) startWhenShown(startSharesAtOnce.value ? link.url : null);
+        landOnceFree(text);
+      })
+      .catch((error: unknown) => print(String(error)));
   });
 }
 
@@ -68,6 +78,7 @@ processWide('share arrival', () => {
   stopWaiting?.();
   stopWaiting = null;
   waitingShare = null;
+  startWhenShown(null);
 });
 
 /** Listens for shares for as long as the app is mounted; draws nothing. */

@@ -26,7 +26,7 @@ import { CustomAppBar } from '../widgets/cus_appbar';
 import { screenLayout } from '../theme/screen_layout';
 import { CustomButton } from '../widgets/cus_btn';
 import { UrlController, UrlField } from '../widgets/url_field';
-import { askIfSaved } from './link_intake';
+import { askIfSaved, takeShareToStart } from './link_intake';
 import { SavedAction } from './saved_screen';
 
 export type { VidorraScreensName };
@@ -187,6 +187,15 @@ export function VidorraScreen({
       print(String(error));
     }
   };
+
+  // A share that starts at once: the same as a tap on Download, once, when the screen opens.
+  const startedByShare = useRef(false);
+  useEffect(() => {
+    if (startedByShare.current || initialUrl === undefined) return;
+    startedByShare.current = true;
+    if (takeShareToStart(initialUrl)) void onDownload();
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- on opening only
+  }, []);
 
   return (
     // A tap anywhere but the field, the title bar included, closes the keyboard.

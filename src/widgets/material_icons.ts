@@ -14,6 +14,8 @@ export const materialGlyphs = {
   'more-vert': 0xe5d4,
   movie: 0xe02c,
   schedule: 0xe8b5,
+  'toggle-off': 0xe9f5,
+  'toggle-on': 0xe9f6,
   'video-library': 0xe04a,
 };
 

@@ -10,6 +10,7 @@ import { MyApp } from '../../src/main';
 import { setConsoleSink } from '../../src/base/console';
 import { startProcessAfresh } from '../../src/base/process_wide';
 import { DownloadManager } from '../../src/services/download_manager';
+import { resetPreferences } from '../../src/platform/preferences/preferences.node';
 import { adsDouble } from '../doubles/ads';
 import { clipboardDouble } from '../doubles/clipboard';
 import { colorSchemeDouble } from '../doubles/color_scheme';
@@ -56,6 +57,8 @@ export function resetApp(): void {
   startProcessAfresh();
   libraryDbDouble.reset();
   fileSystemDouble.reset();
+  // A fresh install: the kept choices go back to their defaults.
+  resetPreferences();
   adsDouble.reset();
   permissionsDouble.reset();
   lifecycleDouble.reset();

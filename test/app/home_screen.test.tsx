@@ -33,6 +33,7 @@ describe('home screen', () => {
       'Facebook Downloader',
       'instagram Downloader',
       'Tiktok Downloader',
+      'More options',
     ]);
     expect(screen.getByTestId('native-ad-spinner')).toBeTruthy();
   });
