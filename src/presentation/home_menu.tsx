@@ -1,9 +1,13 @@
 import { t } from '@lingui/core/macro';
-import { useState, type ReactElement } from 'react';
+import { useEffect, useState, type ReactElement } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useObservable } from '../base/observable';
-import { setStartSharesAtOnce, startSharesAtOnce } from '../services/share_preference';
+import {
+  setStartSharesAtOnce,
+  sharePreferenceLoaded,
+  startSharesAtOnce,
+} from '../services/share_preference';
 import { useAppColors } from '../theme/app_colors';
 import { MaterialIcons } from '../widgets/material_icons';
 
@@ -15,6 +19,8 @@ export function HomeMenu(): ReactElement {
   const colors = useAppColors();
   const [open, setOpen] = useState(false);
   const atOnce = useObservable(startSharesAtOnce);
+  // The switch shows the kept choice, read once per process.
+  useEffect(() => void sharePreferenceLoaded(), []);
   return (
     <View>
       <Pressable
@@ -22,6 +28,7 @@ export function HomeMenu(): ReactElement {
         accessibilityRole="button"
         accessibilityLabel={t`More options`}
         accessibilityState={{ expanded: open }}
+        aria-expanded={open}
         android_ripple={{ color: 'rgba(0, 0, 0, 0.12)', borderless: true, radius: 20 }}
         style={styles.iconButton}
       >
@@ -35,7 +42,9 @@ export function HomeMenu(): ReactElement {
               setOpen(false);
             }}
             accessibilityRole="switch"
+            accessibilityLabel={t`Save shared posts at once`}
             accessibilityState={{ checked: atOnce }}
+            aria-checked={atOnce}
             style={styles.item}
           >
             <Text style={[styles.label, { color: colors.text }]}>

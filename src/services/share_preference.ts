@@ -9,13 +9,15 @@ import { preferenceStore } from '../platform/preferences/preferences';
 export const startSharesAtOnce = new Observable<boolean>(true);
 
 let loaded: Promise<void> | undefined;
+// Set once the user flips the switch in this process: a read still under way must not undo it.
+let chosenHere = false;
 
 /** Reads the kept choice once per process; a share waits for it before it lands. */
 export function sharePreferenceLoaded(): Promise<void> {
   loaded ??= preferenceStore
     .read('startSharesAtOnce')
     .then((kept) => {
-      if (kept !== undefined) startSharesAtOnce.value = kept;
+      if (kept !== undefined && !chosenHere) startSharesAtOnce.value = kept;
     })
     .catch((error: unknown) => print(String(error)));
   return loaded;
@@ -23,6 +25,7 @@ export function sharePreferenceLoaded(): Promise<void> {
 
 /** The user's switch: held at once, kept for the next start. */
 export function setStartSharesAtOnce(on: boolean): void {
+  chosenHere = true;
   startSharesAtOnce.value = on;
   preferenceStore.write('startSharesAtOnce', on).catch((error: unknown) => print(String(error)));
 }
@@ -30,6 +33,7 @@ export function setStartSharesAtOnce(on: boolean): void {
 /** A new process over the same storage: the choice is read again. */
 export function forgetSharePreference(): void {
   loaded = undefined;
+  chosenHere = false;
   startSharesAtOnce.value = true;
 }
 

@@ -24,6 +24,16 @@ beforeAll(async () => {
   await preview.context.grantPermissions(['clipboard-read', 'clipboard-write'], {
     origin: preview.server.origin,
   });
+  // These cases are of a share that opens its screen and waits for Download: the user
+  // switches saving at once off in the home menu, and the page keeps that for every later load.
+  await page.goto(`${preview.server.origin}/`);
+  await page.getByRole('button', { name: 'More options', exact: true }).tap();
+  const atOnce = page.getByRole('switch', { name: 'Save shared posts at once', exact: true });
+  expect(await atOnce.getAttribute('aria-checked')).toBe('true');
+  await atOnce.tap();
+  await page.reload();
+  await page.getByRole('button', { name: 'More options', exact: true }).tap();
+  expect(await atOnce.getAttribute('aria-checked')).toBe('false');
 }, 150_000);
 
 afterAll(async () => {
