@@ -8,6 +8,7 @@ import { popToFirst, push, whenNavigatorReady } from '../navigation/navigation';
 import { useSharedText } from '../platform/share/share_intent';
 import { startSharesAtOnce, sharePreferenceLoaded } from '../services/share_preference';
 import { print } from '../base/console';
+import { library } from '../services/library';
 import { queueSharedLink, startWhenShown } from './link_intake';
 import { newToastContext } from './toast_context';
 import { vidorraScreenPage, type VidorraScreenParams } from './vidorra_screen';
@@ -28,8 +29,9 @@ const shareContext = newToastContext();
  */
 export function receiveSharedText(text: string): void {
   whenNavigatorReady(() => {
-    // The kept choice is read before the first share lands; later shares find it read.
-    sharePreferenceLoaded()
+    // The kept choice and the library's list are read before the first share lands (the
+    // question for a post saved before needs the list); later shares find both read.
+    Promise.all([sharePreferenceLoaded(), library.start()])
       .then(() => {
         // While a download runs the link waits its turn, and starts when that one ends.
         const link = findSharedLink(text);

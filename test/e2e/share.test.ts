@@ -130,6 +130,44 @@ describe('a link shared to the app', () => {
   });
 });
 
+describe('saving at once, switched back on in the home menu', () => {
+  test('a share saves the video with no tap; a post saved before asks first', async () => {
+    await page.goto(`${preview.server.origin}/`);
+    await button('More options').tap();
+    const atOnce = page.getByRole('switch', { name: 'Save shared posts at once', exact: true });
+    expect(await atOnce.getAttribute('aria-checked')).toBe('false');
+    await atOnce.tap();
+
+    const before = await savedNames();
+    await openShared(INSTAGRAM_POST);
+    await heading('instagram Downloader').waitFor();
+    await page.getByText('Download Complete!', { exact: true }).waitFor({ timeout: 20_000 });
+    await button('Ok').tap();
+    const added = (await savedNames()).filter((n) => !before.includes(n));
+    expect(added).toHaveLength(1);
+    const expected = videoBytes(VIDEOS.known);
+    expect(await savedDigest(added[0])).toEqual({
+      size: expected.length,
+      sha256: sha256(expected),
+    });
+
+    // Saved by the first case: the question comes before anything is asked of the API.
+    const calls = preview.server.apiCalls.length;
+    await openShared(TIKTOK_POST);
+    await heading('Tiktok Downloader').waitFor();
+    await button('Save again').waitFor();
+    expect(preview.server.apiCalls.length).toBe(calls);
+    await button('Save again').tap();
+    await page.getByText('Download Complete!', { exact: true }).waitFor({ timeout: 20_000 });
+    await button('Ok').tap();
+    expect(preview.server.apiCalls[preview.server.apiCalls.length - 1]).toMatchObject({
+      service: 'tiktok',
+      postUrl: TIKTOK_POST,
+      status: 200,
+    });
+  });
+});
+
 describe('Paste and Clear', () => {
   test('Paste fills the field from the clipboard, Download saves it, Clear empties the field', async () => {
     await page.goto(`${preview.server.origin}/`);
