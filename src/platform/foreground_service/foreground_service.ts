@@ -16,9 +16,7 @@
 //   the service still runs, shown only in the system's list of running apps.
 import notifee, {
   AndroidForegroundServiceType,
-  AndroidImportance,
   EventType,
-  type AndroidChannel,
   type Event,
   type Notification,
 } from 'react-native-notify-kit';
@@ -28,6 +26,7 @@ import {
   serviceNotificationId,
   type NotifyKitEvents,
 } from '../notifications/notify_kit_events';
+import { toNotifyKitChannel } from '../notifications/notify_kit_channel';
 import type {
   ForegroundService,
   ForegroundServiceHandlers,
@@ -64,26 +63,8 @@ const fgTimeoutEvent = 9;
 /** How long a start may take before it counts as refused: Android's own limit is 5 s. */
 export const startLimitMs = 10_000;
 
-const importances: Record<ForegroundServiceSettings['channel']['importance'], AndroidImportance> = {
-  none: AndroidImportance.NONE,
-  min: AndroidImportance.MIN,
-  low: AndroidImportance.LOW,
-  default: AndroidImportance.DEFAULT,
-  high: AndroidImportance.HIGH,
-  max: AndroidImportance.HIGH,
-};
-
-function toChannel({ channel }: ForegroundServiceSettings): AndroidChannel {
-  return {
-    id: channel.id,
-    name: channel.name,
-    description: channel.description,
-    badge: channel.showBadge,
-    importance: importances[channel.importance],
-    vibration: false,
-    lights: false,
-  };
-}
+// The queue's channel is silent: its notification changes every second.
+const silent = { playSound: false, enableVibration: false, enableLights: false };
 
 // The library reads title and body as HTML.
 function plainText(text: string): string {
@@ -232,7 +213,7 @@ export function createNotifyKitForegroundService(
       try {
         // Once a process: an existing channel takes the name and description, keeps the rest.
         if (!named.has(settings.channel.id)) {
-          await kit.createChannel(toChannel(settings));
+          await kit.createChannel(toNotifyKitChannel(settings.channel, silent));
           named.add(settings.channel.id);
         }
         await post(notice, settings);

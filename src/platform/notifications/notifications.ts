@@ -5,7 +5,6 @@ import notifee, {
   AndroidGroupAlertBehavior,
   AndroidImportance,
   EventType,
-  type AndroidChannel,
   type Event,
   type Notification,
   type NotificationAndroid,
@@ -13,13 +12,11 @@ import notifee, {
 import { Platform } from 'react-native';
 
 import { withTimeLimit } from '../../base/time_limit';
+import { toNotifyKitChannel } from './notify_kit_channel';
 import { notifyKitEvents, serviceNotificationId } from './notify_kit_events';
 import type {
-  Importance,
   Priority,
   GroupAlertBehavior,
-  ChannelSettings,
-  ChannelAlerts,
   AndroidNotificationSettings,
   NotificationResponse,
   NotificationResponseHandler,
@@ -64,16 +61,6 @@ export interface NotifyKitOptions {
   promptLimitMs?: number;
 }
 
-// The library tops out at HIGH; a heads-up alert is what both HIGH and MAX give in practice.
-const importances: Record<Importance, AndroidImportance> = {
-  none: AndroidImportance.NONE,
-  min: AndroidImportance.MIN,
-  low: AndroidImportance.LOW,
-  default: AndroidImportance.DEFAULT,
-  high: AndroidImportance.HIGH,
-  max: AndroidImportance.HIGH,
-};
-
 // Where there are no channels the library derives the priority from the notification's
 // importance.
 const priorities: Record<Priority, AndroidImportance> = {
@@ -94,20 +81,6 @@ function plainText(text: string): string {
     .replace(/</g, '&lt;')
     .replace(/>/g, '&gt;')
     .replace(/\n/g, '<br>');
-}
-
-function toChannel(channel: ChannelSettings, alerts: ChannelAlerts): AndroidChannel {
-  return {
-    id: channel.id,
-    name: channel.name,
-    description: channel.description,
-    badge: channel.showBadge,
-    importance: importances[channel.importance],
-    // 'default' is the system notification sound, played with usage notification (5).
-    ...(alerts.playSound ? { sound: 'default' } : {}),
-    vibration: alerts.enableVibration,
-    lights: alerts.enableLights,
-  };
 }
 
 function toAndroid(settings: AndroidNotificationSettings, smallIcon: string): NotificationAndroid {
@@ -235,7 +208,7 @@ export function createNotifyKitNotifications(
       // Once a process: Android gives an existing channel the new name and description and
       // keeps the rest (importance, sound, vibration are the user's from then on).
       if (named.has(channel.id)) return;
-      await kit.createChannel(toChannel(channel, alerts));
+      await kit.createChannel(toNotifyKitChannel(channel, alerts));
       named.add(channel.id);
     },
 
