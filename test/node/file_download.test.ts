@@ -1,4 +1,3 @@
-import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { mkdir, writeFile } from 'node:fs/promises';
 import type { ServerResponse } from 'node:http';
@@ -16,6 +15,7 @@ import { mediaScanner } from '../doubles/media_scanner';
 import { scriptRandom, setUpEngine, tearDownEngine, type EngineHarness } from './engine_harness';
 import { appPath, folderBlocked, platformName, sendLifecycleMessage } from './engine_platform';
 import { startServer, type TestServer } from './servers';
+import { videoBytes as bytes } from './video_bytes';
 
 let h: EngineHarness;
 let server: TestServer;
@@ -39,16 +39,6 @@ afterEach(async () => {
 });
 
 const fileName = 'tiktok-123456.mp4';
-/**
- * A video's bytes: no 32-byte block repeats, so a chunk written out of place or twice changes
- * the file. The same length and seed give the same bytes.
- */
-const bytes = (length: number, seed = 7) => {
-  const blocks = Array.from({ length: Math.ceil(length / 32) }, (_, i) =>
-    createHash('sha256').update(`${seed}:${i}`).digest(),
-  );
-  return Buffer.concat(blocks).subarray(0, length);
-};
 
 /**
  * Sends the body in segments, each after the engine has printed a line for the one before,

@@ -3,7 +3,6 @@
 // the partial file: from the same link while it serves the same video, from the link the API
 // gives again once it no longer answers, and afresh when the video itself changed. A real
 // nginx serves the video, behind a stand-in that can hold a transfer still and cut it.
-import { createHash } from 'node:crypto';
 import {
   existsSync,
   mkdtempSync,
@@ -25,17 +24,12 @@ import { scriptRandom, setUpEngine, tearDownEngine, type EngineHarness } from '.
 import { libraryDatabase } from './engine_platform';
 import { startNginx, type Nginx } from './nginx';
 import { startServer, type TestServer } from './servers';
+import { videoBytes as bytes } from './video_bytes';
 
 const MiB = 1024 * 1024;
 // Megabytes through a real nginx and a relay: room for a loaded machine.
 jest.setTimeout(120_000);
 const videoLength = 4 * MiB;
-const bytes = (length: number, seed: number) =>
-  Buffer.concat(
-    Array.from({ length: Math.ceil(length / 32) }, (_, i) =>
-      createHash('sha256').update(`${seed}:${i}`).digest(),
-    ),
-  ).subarray(0, length);
 const video = bytes(videoLength, 1);
 const apiKey = 'k3y0f50lowercaselettersanddigits0123456789abcdefgh';
 const postUrl = 'https://www.tiktok.com/@a/video/7';

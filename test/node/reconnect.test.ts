@@ -1,7 +1,6 @@
 // A dropped network is no failure: a real nginx serves the video with its own ranges and
 // validators, and a relay in front of it breaks the connection under way. The transfer goes on
 // from the bytes it has, never fetching one twice nor one of another video.
-import { createHash } from 'node:crypto';
 import { existsSync, mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,18 +10,12 @@ import { startCuttingProxy, type CutAt, type CuttingProxy } from './cutting_prox
 import { scriptRandom, setUpEngine, tearDownEngine, type EngineHarness } from './engine_harness';
 import { setOnline } from './engine_platform';
 import { startNginx, type Nginx } from './nginx';
+import { videoBytes as bytes } from './video_bytes';
 
 const MiB = 1024 * 1024;
 // Megabytes through a real nginx and a relay: room for a loaded machine.
 jest.setTimeout(120_000);
 const videoLength = 8 * MiB;
-/** No 32-byte block repeats, so a range written out of place or twice changes the file. */
-const bytes = (length: number, seed: number) =>
-  Buffer.concat(
-    Array.from({ length: Math.ceil(length / 32) }, (_, i) =>
-      createHash('sha256').update(`${seed}:${i}`).digest(),
-    ),
-  ).subarray(0, length);
 const video = bytes(videoLength, 1);
 
 let work: string;
