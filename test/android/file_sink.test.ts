@@ -1,5 +1,5 @@
 // Android's file sink over the expo-file-system double: what reaches the disk, and how.
-import { mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { createHash } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -87,6 +87,37 @@ test('a name already taken is refused, and the file there stays as it was', asyn
   expect((await readFile(onDisk('v.mp4'))).equals(video(100))).toBe(true);
 });
 
+describe('a first save makes the folders it needs, and a later one asks nothing of them', () => {
+  test.each([
+    // What is there already; the calls opening the file costs.
+    ['the Download folder alone', ['Download'], 10],
+    ['the app folder, not the service one', ['Download', 'Vidorra'], 10],
+    ['no Download folder either', [], 21],
+    ['every folder', ['Download', 'Vidorra', 'tiktok'], 4],
+  ])('%s', async (_, made, calls) => {
+    if (made.length > 0) await mkdir(join(root, ...made), { recursive: true });
+    await writeFile(join(root, ...made, 'kept.mp4'), 'kept');
+    nativeCalls.reset();
+    const sink = await openFileSink(`${folder}/v.mp4.part`);
+    expect(nativeCalls.total).toBe(calls);
+    await sink.write(video(100));
+    await sink.moveTo(`${folder}/v.mp4`);
+
+    expect((await readFile(onDisk('v.mp4'))).equals(video(100))).toBe(true);
+    // A folder already there is used as it is, its files kept.
+    expect(await readFile(join(root, ...made, 'kept.mp4'), 'utf8')).toBe('kept');
+  });
+
+  test('a file where the folder should be fails the open, and stays', async () => {
+    await mkdir(join(root, 'Download', 'Vidorra'), { recursive: true });
+    await writeFile(join(root, 'Download', 'Vidorra', 'tiktok'), 'a file');
+    await expect(openFileSink(`${folder}/v.mp4.part`)).rejects.toThrow(
+      /A file with the same name already exists in the folder location/,
+    );
+    expect(await readFile(join(root, 'Download', 'Vidorra', 'tiktok'), 'utf8')).toBe('a file');
+  });
+});
+
 // The rules of the library's Kotlin that the sink has to live with; see the double's sources.
 describe('expo-file-system on Android', () => {
   test('move to a file that does not exist yet is refused; rename in the folder is not', async () => {
@@ -98,6 +129,22 @@ describe('expo-file-system on Android', () => {
     ).rejects.toThrow("Missing 'READ' permission for accessing the file.");
     part.rename('v.mp4');
     expect(new File(`file://${folder}/v.mp4`).exists).toBe(true);
+  });
+
+  test('a folder not made yet is made only through its parent', async () => {
+    await mkdir(join(root, 'Download'));
+    const missing = new Directory(`file://${folder}`);
+    // The write check is of the path itself, and canWrite() is false for one not there.
+    expect(() => missing.create({ intermediates: true, idempotent: true })).toThrow(
+      "Missing 'WRITE' permission for accessing the file.",
+    );
+    expect(() => missing.createFile('v.mp4.part', null)).toThrow(/Missing 'WRITE'/);
+    const download = new Directory(`file://${SHARED_STORAGE}/Download`);
+    expect(() => download.createDirectory('Vidorra').createDirectory('tiktok')).not.toThrow();
+    // mkdir's answer is ignored: a folder already there comes back as it is.
+    await writeFile(onDisk('kept'), 'kept');
+    expect(download.createDirectory('Vidorra').createDirectory('tiktok').exists).toBe(true);
+    expect(await readFile(onDisk('kept'), 'utf8')).toBe('kept');
   });
 
   test('writes not awaited one by one land out of order, and those after close() fail', async () => {

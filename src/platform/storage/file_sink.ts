@@ -5,6 +5,7 @@
 import { Directory, File, FileMode } from 'expo-file-system';
 import { concatBytes } from '../../base/bytes';
 
+import { storageRoot } from './file_system';
 import { FileExistsError, type FileSink } from './types';
 
 export { FileExistsError, type FileSink } from './types';
@@ -30,13 +31,21 @@ export class ShortFileError extends Error {
 export async function openFileSink(path: string, keep = false): Promise<FileSink> {
   const at = path.lastIndexOf('/');
   const folderPath = path.slice(0, at);
-  const folder = ensureFolder(folderPath);
+  let folder = new Directory(`file://${folderPath}`);
   const name = path.slice(at + 1);
   // Only bytes to keep make it worth asking whether the file is there: createFile leaves a
   // file already there as it is (it ignores createNewFile's answer), and opening it truncated
   // empties it.
   const existed = keep && new File(folder, name).exists;
-  const file = folder.createFile(name, null);
+  let file: File;
+  try {
+    // Nearly every save goes into a folder an earlier one made, so its existence is not asked
+    // first: createFile into a folder not made yet fails its write check.
+    file = folder.createFile(name, null);
+  } catch {
+    folder = makeFolder(folderPath);
+    file = folder.createFile(name, null);
+  }
   let handle: ReturnType<File['open']>;
   try {
     handle = file.open(keep ? FileMode.Append : FileMode.Truncate);
@@ -115,8 +124,29 @@ export async function openFileSink(path: string, keep = false): Promise<FileSink
   };
 }
 
-// expo-file-system checks write access on a path itself, which a folder that does not exist
-// yet cannot pass; so each missing folder is made through its existing parent.
+// expo-file-system checks write access on a path itself, and File.canWrite() of a path that
+// does not exist is false: Directory.create cannot make a folder in shared storage, whatever
+// its options, so each is made by createDirectory on its existing parent. createDirectory
+// leaves a folder already there as it is (JavaFile ignores mkdir's answer), so the folders
+// below the storage's top folder (Download, one the system makes) are made from it down
+// without asking which exist; only when that fails is each one looked for, from the bottom.
+function makeFolder(path: string): Directory {
+  const root = `${storageRoot()}/`;
+  const [top, ...below] = path.startsWith(root) ? path.slice(root.length).split('/') : [];
+  if (top !== undefined && below.length > 0) {
+    try {
+      return below.reduce(
+        (parent, name) => parent.createDirectory(name),
+        new Directory(`file://${root}${top}`),
+      );
+    } catch {
+      // The top folder is not there, or refuses: found or made as any other below.
+    }
+  }
+  return ensureFolder(path);
+}
+
+/** Looks for each folder from the bottom, and makes the missing ones through their parents. */
 function ensureFolder(path: string): Directory {
   const folder = new Directory(`file://${path}`);
   if (folder.exists || path.lastIndexOf('/') <= 0) return folder;

@@ -510,6 +510,9 @@ export class Directory extends FileSystemPath {
     return new File(`file://${this.path}/${name}`);
   }
 
+  // JavaFile.createDirectory: directChildOrNull, then mkdir, whose answer is ignored: a folder
+  // (or a file) already there is left as it is, and its Directory comes back all the same.
+  // Directory.ts wraps the native answer in a Directory of its own, a native call of its own.
   createDirectory(name: string): Directory {
     native('createDirectory');
     this.validateType();
@@ -517,19 +520,30 @@ export class Directory extends FileSystemPath {
     this.validateChild(name);
     try {
       mkdirSync(join(this.disk, name));
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw errors.create(String(error));
+    } catch {
+      // mkdir() answers false; nothing is thrown.
     }
     return new Directory(`file://${this.path}/${name}`);
   }
 
-  create(options: { intermediates?: boolean; idempotent?: boolean } = {}): void {
+  // FileSystemDirectory.create: WRITE on the folder's own path, which a folder that does not
+  // exist outside the app's own folders cannot pass, whatever the options; then needsCreation
+  // (idempotent and there: nothing), validateCanCreate, and mkdirs or mkdir, whose false fails.
+  create(
+    options: { intermediates?: boolean; idempotent?: boolean; overwrite?: boolean } = {},
+  ): void {
     native('create');
     this.validateType();
     this.validatePermission('WRITE');
-    if (stat(this.disk) && options.idempotent) return;
-    if (stat(this.disk)) throw errors.create('it already exists');
-    mkdirSync(this.disk, { recursive: options.intermediates ?? false });
+    const found = stat(this.disk);
+    if (found && options.idempotent) return;
+    if (found && !options.overwrite) throw errors.create('it already exists');
+    if (found) rmSync(this.disk, { recursive: true });
+    try {
+      mkdirSync(this.disk, { recursive: options.intermediates ?? false });
+    } catch {
+      throw errors.create('directory already exists or could not be created');
+    }
   }
 
   // FileSystemDirectory.listAsRecords: one record per entry, its URI as File.toUri() spells
