@@ -46,7 +46,11 @@ export class StallGuard {
   /** Resolves as `pending` does, or fails with a `StallError` if it takes too long. */
   wait<T>(pending: Promise<T>): Promise<T> {
     const ended = this._stalled ?? this._cancelled;
-    if (ended) return Promise.reject(ended);
+    if (ended) {
+      // Its request is cancelled already, so `pending` fails too, with nobody left to hear it.
+      pending.catch(() => {});
+      return Promise.reject(ended);
+    }
     this._waitStartedAt = Date.now();
     this._arm(this.limitMs);
     return new Promise<T>((resolve, reject) => {

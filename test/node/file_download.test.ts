@@ -1071,6 +1071,27 @@ describe('cancel', () => {
     expect(h.cancelledPosts).toEqual([]);
   });
 
+  test('after the answer, before its body is read: it ends cancelled and nothing is left over', async () => {
+    const { connection } = slowServer();
+    // The file is made once the answer's headers are in and before any of the body is read.
+    const open = fileSink.openFileSink;
+    jest.spyOn(fileSink, 'openFileSink').mockImplementation((path, keep) => {
+      h.fileDownload.cancel();
+      return open(path, keep);
+    });
+    await download();
+    const { closing } = await connection;
+    await closing;
+    // A promise that fails with nobody to hear it fails the case it runs in (Jest's circus
+    // runner takes the process's unhandledRejection), once Node reports it after the turn.
+    await new Promise((done) => setImmediate(done));
+
+    expect(h.lines.at(-1)).toBe('Download cancelled');
+    expect(h.fileDownload.phase.value).toBe('cancelled');
+    expect(readdirSync(h.saveFolder)).toEqual([]);
+    expect(h.completionPosts).toEqual([]);
+  });
+
   test('once the whole body is in, a cancel is ignored and the video is saved', async () => {
     serve = (_, response) => {
       response.writeHead(200, { 'Content-Length': 1000 });
