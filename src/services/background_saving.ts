@@ -1,6 +1,7 @@
 // Keeps saving when the user leaves the app: Android's foreground service runs while the queue
 // has anything running or waiting, its one notification saying what saves, how far and what
-// waits, with Cancel (the running one) and Cancel all. The service's task is a headless task,
+// waits, with Cancel (the running one) and Cancel all; the downloads post no progress of their
+// own meanwhile. The service's task is a headless task,
 // so React Native's timers (progress, the stall guard, the pauses between tries) go on off
 // screen, and the process stays out of Android's freezer.
 import { print } from '../base/console';
@@ -34,6 +35,8 @@ export function keepSavingInBackground(
   service: ForegroundService = foregroundService,
 ): () => void {
   let refusedKey: number | null = null;
+  // From the start asked for until Android's answer, the service's notice is about to show.
+  let starting = false;
   // One look at the queue at a time, in order: a stop must never overtake the start before it.
   let turn: Promise<void> = Promise.resolve();
   let again = false;
@@ -49,7 +52,14 @@ export function keepSavingInBackground(
     if (service.running) return service.update(notice);
     const key = state.running?.job.key ?? state.waiting[0]?.key ?? null;
     if (key === refusedKey) return;
-    if (!(await service.start(notice, queueServiceSettings))) {
+    starting = true;
+    let started: boolean;
+    try {
+      started = await service.start(notice, queueServiceSettings);
+    } finally {
+      starting = false;
+    }
+    if (!started) {
       refusedKey = key;
       print('Foreground service not started: saving goes on while the app is on screen');
     }
@@ -74,9 +84,16 @@ export function keepSavingInBackground(
     // "Paused: tap to resume", what waits stays waiting; all of it goes on with "Resume".
     onTimeout: () => void queue.pauseAll(),
   });
+  // The queue's notice is the one progress shown while the service shows it; a download posts
+  // its own only where the service could not start or shows nothing.
+  const fileDownload = queue.fileDownload;
+  fileDownload.setProgressShownElsewhere(
+    () => service.showsNotice && (starting || service.running),
+  );
   const stops = [
     queue.state.subscribe(follow),
-    queue.fileDownload.waitingForNetwork.subscribe(follow),
+    fileDownload.waitingForNetwork.subscribe(follow),
+    () => fileDownload.setProgressShownElsewhere(() => false),
   ];
   follow();
   return () => stops.forEach((stop) => stop());

@@ -118,6 +118,7 @@ export class FileDownload {
   /** Set by `pause` until the download under way has stopped. */
   private _pausing = false;
   private _partialOwner: () => readonly string[] = () => [];
+  private _progressShownElsewhere: () => boolean = () => false;
 
   /** `settings` is read as each download starts. */
   constructor(readonly settings: Readonly<EngineSettings> = {}) {}
@@ -125,6 +126,14 @@ export class FileDownload {
   /** Names the partial files that items waiting to go on own, which no download deletes. */
   setPartialOwner(owner: () => readonly string[]): void {
     this._partialOwner = owner;
+  }
+
+  /**
+   * While `shown` answers true, another notification (the running queue's) says how far the
+   * download has got, so it posts no progress of its own: one bar for one save.
+   */
+  setProgressShownElsewhere(shown: () => boolean): void {
+    this._progressShownElsewhere = shown;
   }
 
   /** Where every download is saved. */
@@ -192,6 +201,9 @@ export class FileDownload {
     const posted = new Set<number>();
     // A "Waiting for network" posted is a notification to replace too, however it ends.
     let waitPosted = false;
+    // Progress the queue's notification showed in place of this one's: a failure is still
+    // worth a notification of its own, the user most likely being elsewhere.
+    const shownElsewhere = { progress: false };
     // Whether a later run could go on from the partial file, so a pause keeps it.
     let resumable = resume.from !== undefined;
     try {
@@ -224,7 +236,14 @@ export class FileDownload {
         link,
         savePath,
         (received, total) => {
-          void this._onProgress(received, total, notificationId, posted, resume.onWritten);
+          void this._onProgress(
+            received,
+            total,
+            notificationId,
+            posted,
+            shownElsewhere,
+            resume.onWritten,
+          );
         },
         {
           onResponse: (total, contentType) => {
@@ -256,6 +275,12 @@ export class FileDownload {
           signal: cancel.signal,
           keepPartial: () => this._pausing && resumable,
           onWaitingForNetwork: (waiting) => {
+            this.waitingForNetwork.value = waiting;
+            // The queue's notification says "Waiting for network" itself.
+            if (this._progressShownElsewhere()) {
+              shownElsewhere.progress = true;
+              return;
+            }
             waitPosted ||= waiting;
             void this._onWaitingForNetwork(waiting, notificationId);
           },
@@ -289,7 +314,7 @@ export class FileDownload {
       }
       this._fail(error, loading, saved);
       // A progress notification left at "85% downloaded" would say the download goes on.
-      if (!saved && (posted.size > 0 || waitPosted)) {
+      if (!saved && (posted.size > 0 || waitPosted || shownElsewhere.progress)) {
         await this._failedNotification(notificationId);
       }
       if (!saved) return { status: 'failed', reason: String(error) };
@@ -348,7 +373,6 @@ export class FileDownload {
 
   // Said in the notification too: the user has most likely left the app when the network goes.
   private async _onWaitingForNetwork(waiting: boolean, notificationId: number): Promise<void> {
-    this.waitingForNetwork.value = waiting;
     try {
       if (waiting) await this.notificationServices.showWaitingNotification(notificationId);
       else {
@@ -367,6 +391,7 @@ export class FileDownload {
     total: number,
     notificationId: number,
     posted: Set<number>,
+    shownElsewhere: { progress: boolean },
     onWritten?: (bytes: number) => void,
   ): Promise<void> {
     if (total === -1) return;
@@ -381,6 +406,11 @@ export class FileDownload {
     // completion follows at once.
     const crossed = progressNotificationSteps.filter((step) => step <= stored && !posted.has(step));
     if (crossed.length === 0 || stored === 100) return;
+    // Left unposted, a step is posted with the next figure should that notification go.
+    if (this._progressShownElsewhere()) {
+      shownElsewhere.progress = true;
+      return;
+    }
     for (const step of crossed) posted.add(step);
     try {
       await this.notificationServices.showProgressNotification(stored, notificationId);

@@ -33,7 +33,11 @@ let stop: () => void = () => {};
 const keepSavingInBackground = () =>
   keepSaving(
     transferQueue,
-    createNotifyKitForegroundService(phone.kit, { events: createNotifyKitEvents(phone.kit) }),
+    createNotifyKitForegroundService(phone.kit, {
+      events: createNotifyKitEvents(phone.kit),
+      // A start Android never answers counts as refused within a case's time.
+      startLimitMs: 200,
+    }),
   );
 
 beforeAll(async () => {
@@ -42,6 +46,9 @@ beforeAll(async () => {
     if (request.url === '/first') {
       response.write(video.subarray(0, length / 2));
       held = { response, rest: video.subarray(length / 2) };
+    } else if (request.url === '/broken') {
+      // Cut off halfway, with nothing that would let it resume.
+      response.write(video.subarray(0, length / 2), () => response.destroy());
     } else {
       response.end(video);
     }
@@ -146,4 +153,53 @@ test("Cancel on the service's notification stops the running one; the next goes 
     'cancelled',
     'saved',
   ]);
+});
+
+describe("one bar for one save: the queue's notification, else the download's own", () => {
+  test.each([
+    {
+      name: 'the service runs: no progress of its own, the completion as ever',
+      path: '/first',
+      manifestTypes: undefined,
+      outcome: 'saved',
+      ownProgress: false,
+      posts: { completion: 1, failed: 0 },
+    },
+    {
+      name: 'the service runs and the download fails: "Download failed" as ever',
+      path: '/broken',
+      manifestTypes: undefined,
+      outcome: 'failed',
+      ownProgress: false,
+      posts: { completion: 0, failed: 1 },
+    },
+    {
+      name: 'Android starts no service: the download shows its own progress',
+      path: '/first',
+      manifestTypes: [],
+      outcome: 'saved',
+      ownProgress: true,
+      posts: { completion: 1, failed: 0 },
+    },
+  ])('$name', async ({ path, manifestTypes, outcome, ownProgress, posts }) => {
+    if (manifestTypes !== undefined) phone.manifestTypes = manifestTypes;
+    stop = keepSavingInBackground();
+    const ended = transferQueue.add(request(path, 'Sunset dance'), () => {}, h.context);
+    if (path === '/first') {
+      expect(await waitFor(() => held !== null && h.fileDownload.progress.value >= 50)).toBe(true);
+      // Android's answer to the start is in before the rest of the body.
+      expect(
+        await waitFor(() => phone.running || h.lines.some((line) => /not started/.test(line))),
+      ).toBe(true);
+      held!.response.end(held!.rest);
+    }
+    expect((await ended).status).toBe(outcome);
+
+    expect(phone.trail.some((line) => line.startsWith('startForeground'))).toBe(!ownProgress);
+    expect(h.progressPosts.length > 0).toBe(ownProgress);
+    expect(h.progressPosts.every(({ id }) => id === 42)).toBe(true);
+    expect(h.waitingPosts).toEqual([]);
+    expect(h.completionPosts).toHaveLength(posts.completion);
+    expect(h.failedPosts).toEqual(posts.failed > 0 ? [42] : []);
+  });
 });

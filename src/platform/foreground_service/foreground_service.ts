@@ -190,6 +190,7 @@ export function createNotifyKitForegroundService(
     get running() {
       return state.kind === 'running';
     },
+    showsNotice: true,
 
     setHandlers(next) {
       handlers = next;

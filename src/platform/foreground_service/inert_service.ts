@@ -8,6 +8,7 @@ export function createInertForegroundService(): ForegroundService {
     get running() {
       return running;
     },
+    showsNotice: false,
     // Nothing is shown, so nothing is pressed.
     setHandlers() {},
     async start() {

@@ -58,6 +58,11 @@ export interface ForegroundService {
   stop(): Promise<void>;
   /** Whether the service runs (started, and not stopped or timed out since). */
   readonly running: boolean;
+  /**
+   * Whether a running service shows its notice to the user; where it does not (the twins that
+   * keep nothing alive), what saves must say how far it has got on its own.
+   */
+  readonly showsNotice: boolean;
   /** Puts `handlers` in place of the earlier ones. */
   setHandlers(handlers: ForegroundServiceHandlers): void;
 }
