@@ -4,7 +4,7 @@
 // (notify_kit.ts). With the queue's foreground service the file is saved whole and right; with
 // the service taken away the same case freezes part-way, as a phone's cached process does.
 import { createHash } from 'node:crypto';
-import { readFileSync, readdirSync } from 'node:fs';
+import { readFileSync, readdirSync, statSync } from 'node:fs';
 import type { ServerResponse } from 'node:http';
 import { join } from 'node:path';
 
@@ -12,10 +12,12 @@ import type { TransferOutcome } from '../../src/models/transfer';
 import { createNotifyKitForegroundService } from '../../src/platform/foreground_service/foreground_service';
 import { createNotifyKitEvents } from '../../src/platform/notifications/notify_kit_events';
 import { keepSavingInBackground as keepSaving } from '../../src/services/background_saving';
+import { library } from '../../src/services/library';
 import { transferQueue } from '../../src/services/transfer_queue';
 import { androidProcess } from '../doubles/android/android_process';
 import { notifyKitPhone as phone } from '../doubles/android/notify_kit';
 import { setUpEngine, tearDownEngine, type EngineHarness } from '../node/engine_harness';
+import { libraryDatabase } from '../node/engine_platform';
 import { startServer, type TestServer } from '../node/servers';
 
 const length = 256 * 1024;
@@ -42,6 +44,31 @@ const keepSavingInBackground = () =>
 
 beforeAll(async () => {
   server = await startServer((request, response) => {
+    const asked = /^bytes=(\d+)-(\d+)$/.exec(request.headers.range ?? '');
+    if (request.url === '/resumable' && asked !== null && Number(asked[1]) > 0) {
+      // The rest of the same video, under its tag.
+      const from = Number(asked[1]);
+      const to = Math.min(Number(asked[2]), length - 1);
+      response.writeHead(206, {
+        'Content-Length': to + 1 - from,
+        'Content-Range': `bytes ${from}-${to}/${length}`,
+        ETag: '"v1"',
+        'Accept-Ranges': 'bytes',
+      });
+      response.end(video.subarray(from, to + 1));
+      return;
+    }
+    if (request.url === '/resumable') {
+      response.writeHead(200, {
+        'Content-Length': length,
+        'Content-Type': 'video/mp4',
+        ETag: '"v1"',
+        'Accept-Ranges': 'bytes',
+      });
+      response.write(video.subarray(0, length / 2));
+      held = { response, rest: video.subarray(length / 2) };
+      return;
+    }
     response.writeHead(200, { 'Content-Length': length, 'Content-Type': 'video/mp4' });
     if (request.url === '/first') {
       response.write(video.subarray(0, length / 2));
@@ -201,5 +228,57 @@ describe("one bar for one save: the queue's notification, else the download's ow
     expect(h.waitingPosts).toEqual([]);
     expect(h.completionPosts).toHaveLength(posts.completion);
     expect(h.failedPosts).toEqual(posts.failed > 0 ? [42] : []);
+  });
+});
+
+describe("Android 15's time limit for the service, as the user meets it", () => {
+  afterEach(() => library.startAfresh());
+
+  test('the queue stops: the running one pauses with its partial file kept and says so, what waits stays waiting', async () => {
+    phone.apiLevel = 35;
+    library.startAfresh({
+      storageRoot: h.settings.storageRoot,
+      databaseFile: libraryDatabase(h.root).databaseFile,
+    });
+    await library.start();
+    stop = keepSavingInBackground();
+    const ended = [
+      transferQueue.add(request('/resumable', 'Sunset dance'), () => {}, h.context),
+      transferQueue.add(request('/second', 'Beach run'), () => {}, h.context),
+    ];
+    expect(
+      await waitFor(() => held !== null && phone.running && h.fileDownload.progress.value >= 50),
+    ).toBe(true);
+    androidProcess.moveToBackground();
+    const asked = server.seen.length;
+    phone.timeOut();
+
+    expect((await Promise.all(ended)).map((outcome) => outcome.status)).toEqual([
+      'paused',
+      'cancelled',
+    ]);
+    await h.idle();
+    // The service's notification went with the service; the download's own says how to go on.
+    expect(phone.shown).toBeNull();
+    expect(phone.trail.at(-1)).toBe('onTimeout(dataSync): service stopped');
+    expect(h.pausedPosts).toEqual([42]);
+    expect(h.lines).toContain('Download paused');
+    expect(h.failedPosts).toEqual([]);
+    expect(h.toasts).toEqual([]);
+    // Nothing else was asked for, and nothing was saved; the half that came is kept to go on.
+    expect(server.seen.length).toBe(asked);
+    expect(savedFiles()).toEqual([]);
+    expect(await waitFor(() => library.items.value.every((item) => item.state === 'waiting'))).toBe(
+      true,
+    );
+    const row = (title: string) => library.items.value.find((item) => item.title === title)!;
+    const [first, second] = [row('Sunset dance'), row('Beach run')];
+    const part = first.resume!.partPath.replace(h.settings.storageRoot!, h.root);
+    expect(statSync(part).size).toBe(length / 2);
+    expect(readFileSync(part).equals(video.subarray(0, length / 2))).toBe(true);
+    expect(second.resume).toBeNull();
+    // With nothing left to run, nothing keeps the process alive off screen.
+    expect(await waitFor(() => androidProcess.headlessTasks === 0)).toBe(true);
+    expect(androidProcess.frozen).toBe(true);
   });
 });
