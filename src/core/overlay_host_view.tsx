@@ -23,6 +23,7 @@ import { BehindModal, useFocusOnOpen } from '../platform/focus/modal_focus';
 import { useAppColors } from '../theme/app_colors';
 
 import { overlayHost, type OverlayEntry } from './overlay_host';
+import { overlayLayers } from './overlay_layers';
 import { argbHexToRgba } from './utils/color_constant';
 
 // The toolkit's modal dim, black at 54 %.
@@ -230,9 +231,11 @@ function SheetSurface({ shown, label, children }: SurfaceProps) {
 }
 
 const styles = StyleSheet.create({
-  // Above the pages, which on Android may lift themselves with elevation; the toasts'
-  // own layer sits higher still.
-  host: { ...StyleSheet.absoluteFill, zIndex: 1000, elevation: 1000 },
+  host: {
+    ...StyleSheet.absoluteFill,
+    zIndex: overlayLayers.overlays,
+    elevation: overlayLayers.overlays,
+  },
   dialogFrame: {
     ...StyleSheet.absoluteFill,
     alignItems: 'center',

@@ -124,9 +124,10 @@ function ProgressDialogContent({ fileDownload }: { fileDownload: FileDownload })
       )}
       <Text
         style={
+          // Centred on every line when a longer language wraps it.
           view.headingIs === 'title'
-            ? appStyle.txtMontserratRegular18Black
-            : [contentText, styles.progressText]
+            ? [appStyle.txtMontserratRegular18Black, styles.centred]
+            : [contentText, styles.progressText, styles.centred]
         }
       >
         {view.heading}
@@ -256,9 +257,15 @@ function PostOffers({ post }: { post: PostSession | null }) {
           <Text style={[appStyle.txtMontserratRegular14Black, styles.also]}>{t`Also save:`}</Text>
         )}
         {offers.map((offer, at) => (
-          <View key={offer.label} style={styles.offerItem}>
-            {versions && at > 0 && <Text style={appStyle.txtMontserratRegular14Black}>·</Text>}
+          <View key={offer.label} style={styles.offerItem} testID="offer-item">
             <OfferButton offer={offer} onPress={() => void post.save(at)} />
+            {/* After its item, never before the next: a wrapped line ends with it, and none
+                starts with one. Each button's name is whole without it. */}
+            {versions && at < offers.length - 1 && (
+              <Text style={appStyle.txtMontserratRegular14Black} aria-hidden>
+                ·
+              </Text>
+            )}
           </View>
         ))}
       </View>

@@ -241,7 +241,11 @@ function Row({ item, onDelete }: { item: LibraryItem; onDelete: (item: LibraryIt
     : unnamed && !addressShown
       ? () => setAddressShown(true)
       : undefined;
-  const label = saved ? t`Open ${title}` : onPress ? t`Show address of ${title}` : undefined;
+  const detail = unnamed ? (addressShown ? item.postUrl : savedTexts.showAddress) : stateLine(item);
+  // Named by the words it shows, as the screen reader and the browser gather them from its
+  // texts, so whoever reads or says them finds it; what a tap does is the action's own word,
+  // which TalkBack reads as "double-tap to open".
+  const action = saved ? t`Open` : savedTexts.showAddress;
   return (
     <View style={styles.row} testID="saved-row">
       <Pressable
@@ -249,9 +253,16 @@ function Row({ item, onDelete }: { item: LibraryItem; onDelete: (item: LibraryIt
         disabled={onPress === undefined}
         onPress={onPress}
         accessibilityRole={onPress ? 'button' : undefined}
-        accessibilityLabel={label}
+        accessibilityActions={onPress ? [{ name: 'activate', label: action }] : undefined}
+        onAccessibilityAction={(event) => {
+          if (event.nativeEvent.actionName === 'activate') onPress?.();
+        }}
+        testID="saved-row-main"
       >
-        <Thumbnail item={item} />
+        {/* The title names the row; its picture or kind icon adds no words. */}
+        <View aria-hidden>
+          <Thumbnail item={item} />
+        </View>
         <View style={styles.rowText}>
           <Text style={appStyle.txtMontserratSemiBold14Black} numberOfLines={2}>
             {title}
@@ -266,7 +277,7 @@ function Row({ item, onDelete }: { item: LibraryItem; onDelete: (item: LibraryIt
               numberOfLines={1}
               ellipsizeMode="middle"
             >
-              {addressShown ? item.postUrl : savedTexts.showAddress}
+              {detail}
             </Text>
           ) : (
             <Text
@@ -277,7 +288,7 @@ function Row({ item, onDelete }: { item: LibraryItem; onDelete: (item: LibraryIt
               ]}
               numberOfLines={1}
             >
-              {stateLine(item)}
+              {detail}
             </Text>
           )}
         </View>

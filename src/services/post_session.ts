@@ -40,6 +40,14 @@ export class PostSession {
   readonly offers: Observable<readonly OfferView[]>;
   private readonly _links: readonly DownloadLink[];
   private readonly _lengths = new Map<number, number>();
+  /** The offers as the answer gives them, before anything of the post was saved. */
+  private readonly _offered: readonly Offer[];
+  /** The links of the post saved so far, the first included once it is. */
+  private readonly _saved = new Set<number>();
+  /** The first link, which the queue saves as the post is asked for, until it has ended. */
+  private readonly _underWay = new Set<number>([0]);
+  /** The offers whose links are being handed to the queue and saved, one after another. */
+  private readonly _saving = new Set<number>();
 
   constructor(
     answer: DownloadResponse,
@@ -59,9 +67,22 @@ export class PostSession {
       firstLink: firstLink.startsWith('https://') ? firstLink : null,
     };
     this._links = answer.links ?? [];
+    this._offered = offersFor(this._links);
     this.offers = new Observable<readonly OfferView[]>(
-      offersFor(this._links).map((offer) => ({ ...offer, status: null, bytes: null })),
+      this._offered.map((offer) => ({ ...offer, status: null, bytes: null })),
     );
+    // What is left of the post to save, from the start.
+    this._update(() => true, {});
+  }
+
+  /**
+   * How the link the post was asked for ended, which the queue saved before any offer: "Save
+   * all" counts it as saved only when it was, and saves it again when it was not.
+   */
+  linkEnded(at: number, outcome: TransferOutcome): void {
+    this._underWay.delete(at);
+    if (outcome.status === 'saved') this._saved.add(at);
+    this._update(() => true, {});
   }
 
   /**
@@ -92,6 +113,7 @@ export class PostSession {
     if (offer.status === 'saved') return;
     let failed = false;
     let cancelled = false;
+    this._saving.add(at);
     for (const index of offer.links) {
       const link = this._links[index];
       const label =
@@ -118,12 +140,14 @@ export class PostSession {
       // Something else runs: this one waits its turn, and the choice says so.
       if (!began) this._setStatus(at, 'waiting');
       const outcome = await ended;
+      if (outcome.status === 'saved') this._saved.add(index);
       if (outcome.status === 'failed') failed = true;
       if (outcome.status === 'cancelled') {
         cancelled = true;
         break;
       }
     }
+    this._saving.delete(at);
     // A cancel is the user's own choice: the offer stands again.
     this._setStatus(at, cancelled ? null : failed ? 'failed' : 'saved');
   }
@@ -133,14 +157,46 @@ export class PostSession {
   }
 
   private _update(which: (offer: OfferView, at: number) => boolean, change: Partial<OfferView>) {
-    this.offers.value = this.offers.value.map((offer, at) => {
-      if (!which(offer, at)) return offer;
+    this.offers.value = this.offers.value.map((shown, at) => {
+      if (!which(shown, at)) return shown;
+      const offer = { ...shown, ...this._whatIsLeft(this._offered[at]) };
       const lengths = offer.counted.map((index) => this._lengths.get(index));
       const bytes = lengths.every((length) => length !== undefined)
         ? lengths.reduce<number>((sum, length) => sum + (length ?? 0), 0)
         : null;
-      return { ...offer, bytes, ...change };
+      const next = { ...offer, bytes, ...change };
+      return offer.kind === 'all' ? { ...next, status: this._allStatus(at, next.status) } : next;
     });
+  }
+
+  /**
+   * Where "Save all" stands: saved once every item is, whichever of its transfers ended; its
+   * own turn while its links are handed on; saving while only the first, under way, is left.
+   * Otherwise it is offered again, with the failure it met last.
+   */
+  private _allStatus(at: number, status: TransferStatus | null): TransferStatus | null {
+    const { counted } = this._offered[at];
+    if (counted.every((index) => this._saved.has(index))) return 'saved';
+    if (this._saving.has(at)) return status;
+    if (counted.every((index) => this._saved.has(index) || this._underWay.has(index))) {
+      return 'saving';
+    }
+    return status === 'failed' ? 'failed' : null;
+  }
+
+  /**
+   * What "Save all" still has to save. Until one of the other items is saved it is the whole
+   * post's offer, the first item included when that ended unsaved; once some are, it offers
+   * the rest by their own count and size, so nothing saved is saved twice.
+   */
+  private _whatIsLeft(offer: Offer): Partial<OfferView> {
+    const { label, links, counted } = offer;
+    if (offer.kind !== 'all') return { label, links, counted };
+    const left = counted.filter((index) => !this._saved.has(index) && !this._underWay.has(index));
+    if (links.every((index) => left.includes(index))) return { label, links: left, counted };
+    if (left.length === 0) return { label, links: [], counted };
+    const count = left.length;
+    return { label: t`Save the rest (${count})`, links: left, counted: left };
   }
 }
 

@@ -348,6 +348,8 @@ export class TransferQueue {
     // while that still serves the same video, else from a new one the API gives for it; a
     // link that serves another video starts the row afresh.
     let from = this._pausedResume(job.row);
+    // The post this job asked for, whose offers hear how its own link ended.
+    let post: PostSession | null = null;
     if (from !== null && link === null) {
       const verdict = await this._probe(from.link, from);
       if (verdict === 'same') link = from.link;
@@ -382,13 +384,14 @@ export class TransferQueue {
       if (job.linkAt !== 0) label ??= qualityWord(chosen.link.quality);
       const { answer } = chosen;
       if (run === this._run) {
-        this.post.value = new PostSession(
+        post = new PostSession(
           answer,
           job.service,
           job.postUrl,
           (request, onStart) => this.add(request, onStart, context),
           this._settings.stallTimeoutMs,
         );
+        this.post.value = post;
       }
       entry.job = {
         ...job,
@@ -448,6 +451,7 @@ export class TransferQueue {
     if (job.link === null && run === this._run) this.post.value?.measure();
     entry.requested?.resolve();
     const outcome = await saving.finally(stop);
+    post?.linkEnded(job.linkAt, outcome);
     await library.transferEnded(row, outcome);
     return outcome;
   }

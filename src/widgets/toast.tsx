@@ -7,6 +7,7 @@ import Svg, { Path } from 'react-native-svg';
 import { toast, Toaster, type ToastAnimation } from 'sonner-native';
 
 import type { ToastKind } from '../base/toast_kind';
+import { overlayLayers } from '../core/overlay_layers';
 import { activeAppColors, useAppColors, type AppColors } from '../theme/app_colors';
 import { appBarHeight } from './cus_appbar';
 import { MaterialIcons } from './material_icons';
@@ -102,8 +103,8 @@ const toastMaxWidth = 400;
 const toastSideMargin = 16;
 
 /**
- * The toast overlay, mounted once at the root above everything: centred, and below the title
- * bar, so the screen's title and its back arrow stay in sight.
+ * The toast overlay, mounted once at the root above everything, open dialogs included:
+ * centred, and below the title bar, so the screen's title and its back arrow stay in sight.
  */
 export function ToastHost() {
   const { width } = useWindowDimensions();
@@ -114,7 +115,15 @@ export function ToastHost() {
     <Toaster
       position="top-center"
       offset={top + appBarHeight + 8}
-      positionerStyle={{ left: 0, right: 0, width: '100%', paddingHorizontal: side }}
+      // Over an open dialog's dim too. On Android the library lifts its layer above every
+      // elevation already; the stacking order is what the web and iOS go by.
+      positionerStyle={{
+        left: 0,
+        right: 0,
+        width: '100%',
+        paddingHorizontal: side,
+        zIndex: overlayLayers.toasts,
+      }}
       theme={scheme}
       enableStacking={false}
       visibleToasts={5}

@@ -67,6 +67,10 @@ async function showPost(
   );
   render(<OverlayHostView components={{ [overlayNames.progressDialog]: ProgressDialog }} />);
   await act(async () => {
+    // The post hears how its first link ended, as from the queue that saved it.
+    if (phase === 'saved') {
+      post.linkEnded(0, { status: 'saved', path: '/x/first.mp4', type: 'video/mp4', size: 1 });
+    }
     transferQueue.post.value = post;
     fileDownload.progress.value = phase === 'saved' ? 100 : 40;
     fileDownload.phase.value = phase;
@@ -207,5 +211,66 @@ describe('the completion view offers the other links', () => {
     expect(download.mock.calls[0][0]).toBe(versions[2].link);
     expect(download.mock.calls[0][4]).toEqual({ first: false, label: 'Audio' });
     expect(screen.queryByText(/Waiting its turn/)).toBeNull();
+  });
+});
+
+describe('"Save all" speaks of what is saved, not of what ended', () => {
+  const saved = (path: string) => ({ status: 'saved', path, type: 'video/mp4', size: 1 }) as const;
+  const failed = { status: 'failed', reason: 'connection reset' } as const;
+
+  // The carousel asked for as a person does, its first item saved or not by the queue itself,
+  // then the dialog's end as the engine leaves it.
+  async function askCarousel(first: 'saved' | 'failed') {
+    const answer = DownloadResponse.fromJson({ success: true, title: 'Beach', links: carousel });
+    jest
+      .spyOn(VideoLinkRequest, 'chooseLink')
+      .mockResolvedValue({ answer, link: answer.links![0] });
+    const download = jest
+      .spyOn(fileDownload, 'downloadFile')
+      .mockResolvedValueOnce(first === 'saved' ? saved('/x/instagram-1.mp4') : failed);
+    render(<OverlayHostView components={{ [overlayNames.progressDialog]: ProgressDialog }} />);
+    await act(async () => {
+      await transferQueue.start('https://www.instagram.com/p/Beach/', 'instagram', {
+        showToast: () => {},
+      });
+      await jest.runAllTimersAsync();
+      fileDownload.phase.value = first;
+      fileDownload.progress.value = first === 'saved' ? 100 : 40;
+      overlayHost.open('dialog', overlayNames.progressDialog, {
+        barrierDismissible: false,
+        backDismissible: false,
+        enterMs: 300,
+        exitMs: 300,
+      });
+      jest.advanceTimersByTime(300);
+    });
+    return download;
+  }
+
+  const savedLinks = (download: jest.SpyInstance) =>
+    download.mock.calls.map((call: unknown[]) => call[0] as string);
+
+  test('a first item that failed is saved with the rest, and only then are all 3 saved', async () => {
+    const download = await askCarousel('failed');
+    download.mockResolvedValue(saved('/x/instagram-2.mp4'));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Save all (3)' })));
+    expect(savedLinks(download)).toEqual([carousel[0].link, ...carousel.map((item) => item.link)]);
+    expect(screen.getByText('All 3 saved')).toBeTruthy();
+  });
+
+  test('an item that failed leaves "Save the rest (1)", which saves that one alone', async () => {
+    for (const { link } of carousel) mockLengths.set(link, 100_000);
+    const download = await askCarousel('saved');
+    download.mockResolvedValueOnce(failed).mockResolvedValueOnce(saved('/x/instagram-3.jpg'));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: /^Save all \(3\)/ })));
+    expect(screen.queryByText(/All 3 saved/)).toBeNull();
+    // Its count and size are of the one left; the two saved are not saved again.
+    const rest = screen.getByRole('button', {
+      name: 'Save the rest (1), 100 KB, not saved, tap to try again',
+    });
+    download.mockResolvedValue(saved('/x/instagram-4.mp4'));
+    await act(async () => fireEvent.press(rest));
+    expect(savedLinks(download)).toEqual([...carousel.map((item) => item.link), carousel[1].link]);
+    expect(screen.getByText('All 3 saved')).toBeTruthy();
   });
 });

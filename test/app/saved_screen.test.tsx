@@ -35,6 +35,8 @@ afterEach(() => {
 });
 
 const path = (name: string) => `${saveFolder()}${name}`;
+// A row's picture adds no words for screen readers; the tests still look at it.
+const hidden = { includeHiddenElements: true };
 
 const item = (over: Partial<NewLibraryItem>): NewLibraryItem => ({
   postUrl: 'https://www.tiktok.com/@a/video/1',
@@ -125,11 +127,58 @@ describe('the Saved screen', () => {
       'Last year | Facebook · 999 B · 3 Jan 2025',
     ]);
 
-    await tap('Open Older dance');
+    await act(async () => {
+      fireEvent.press(screen.getByText('Older dance'));
+    });
+    await settle();
     expect(savedVideoDouble.opened).toEqual([
       { path: path('tiktok-111111.mp4'), mime: 'video/mp4' },
     ]);
   });
+
+  test.each([
+    [
+      'a saved file',
+      item({ title: 'Clip', filePath: path('tiktok-111111.mp4'), size: 10 }),
+      ['Clip', 'TikTok · 10 B · 12 Dec'],
+      'Open',
+    ],
+    [
+      'a link not named yet',
+      item({ state: 'waiting' }),
+      ['TikTok post · waiting', 'Show address'],
+      'Show address',
+    ],
+  ])(
+    "%s: the row is named by every word it shows, and says what a tap does as its action's own",
+    async (_what, entry, expected, action) => {
+      await seed(entry);
+      await renderApp();
+      await openSaved();
+      const row = screen.getByTestId('saved-row');
+      const main = within(row).getByTestId('saved-row-main');
+      // No name of its own over its words: each text it draws, in order, is its name.
+      expect(main.props.accessibilityLabel).toBeUndefined();
+      // What a screen reader gathers: the title and the detail line, and no icon's glyph.
+      const words = within(main)
+        .queryAllByText(/./)
+        .map((text) => text.props.children as unknown);
+      expect(words).toEqual(expected);
+      expect(main.props.accessibilityActions).toEqual([{ name: 'activate', label: action }]);
+      // A screen reader's double tap does what a tap does.
+      await act(async () => {
+        fireEvent(main, 'accessibilityAction', { nativeEvent: { actionName: 'activate' } });
+      });
+      await settle();
+      if (action === 'Open') {
+        expect(savedVideoDouble.opened).toEqual([
+          { path: path('tiktok-111111.mp4'), mime: 'video/mp4' },
+        ]);
+      } else {
+        expect(within(row).getByText('https://www.tiktok.com/@a/video/1')).toBeTruthy();
+      }
+    },
+  );
 
   test('a row with no picture to draw shows what kind of file it is', async () => {
     await seed(
@@ -141,7 +190,7 @@ describe('the Saved screen', () => {
     await openSaved();
     await settle();
     // A photo draws itself; only when its file cannot be drawn does the icon stand in.
-    const photo = screen.getByTestId('saved-thumbnail');
+    const photo = screen.getByTestId('saved-thumbnail', hidden);
     await act(async () => photo.props.onError());
     const icons = screen
       .queryAllByTestId('saved-row')
@@ -174,7 +223,7 @@ describe('the Saved screen', () => {
     await openSaved();
     await settle();
     const pictures = screen.queryAllByTestId('saved-row').map((row) => {
-      const [image] = within(row).queryAllByTestId('saved-thumbnail');
+      const [image] = within(row).queryAllByTestId('saved-thumbnail', hidden);
       return image === undefined ? null : (image.props.source as { uri: string }).uri;
     });
     expect(pictures).toEqual([
@@ -276,7 +325,7 @@ describe('the Saved screen', () => {
     await openSaved();
     expect(rowTexts()).toEqual([`Gone | ${savedTexts.missing} | Remove`]);
     // Nothing to open or share.
-    expect(screen.queryByRole('button', { name: 'Open Gone' })).toBeNull();
+    expect(screen.queryByRole('button', { name: /Gone/ })).toBeNull();
     await tap('Remove');
     expect(library.items.value).toEqual([]);
   });
@@ -317,9 +366,7 @@ describe('links waiting their turn', () => {
       'TikTok post · waiting | Show address | Cancel',
     ]);
     await act(async () => {
-      fireEvent.press(
-        screen.getAllByRole('button', { name: 'Show address of TikTok post · waiting' })[0],
-      );
+      fireEvent.press(screen.getAllByText('Show address')[0]);
     });
     expect(rowTexts()[0]).toBe(
       'TikTok post · waiting | https://www.tiktok.com/@a/video/3 | Cancel',

@@ -14,6 +14,7 @@ const SHOTS = process.env.UPDATE_SCREENSHOTS
   : path.join(__dirname, '..', '..', 'test-results', 'screenshots');
 
 const KNOWN_LENGTH_POST = POSTS.find((p) => p.url.endsWith('/video/7000000000000000001'))!.url;
+const VERSIONS_POST = POSTS.find((p) => p.url.endsWith('/video/7000000000000000008'))!.url;
 
 const sittings = [
   {
@@ -109,6 +110,26 @@ const CLIPPED = `(() => {
   return { texts, found };
 })()`;
 
+// The texts of the post card's offers row, line by line as drawn, each line left to right.
+const OFFER_LINES = `(() => {
+  const row = document.querySelector('[data-testid="offer-item"]').parentElement;
+  const pieces = [];
+  for (const el of row.querySelectorAll('*')) {
+    const own = [...el.childNodes].some((n) => n.nodeType === 3 && n.textContent.trim() !== '');
+    if (!own) continue;
+    const box = el.getBoundingClientRect();
+    pieces.push({ text: el.textContent.trim(), middle: box.top + box.height / 2, left: box.left });
+  }
+  pieces.sort((a, b) => a.middle - b.middle || a.left - b.left);
+  const lines = [];
+  for (const piece of pieces) {
+    const line = lines[lines.length - 1];
+    if (line && Math.abs(line.middle - piece.middle) < 8) line.pieces.push(piece);
+    else lines.push({ middle: piece.middle, pieces: [piece] });
+  }
+  return lines.map((line) => line.pieces.sort((a, b) => a.left - b.left).map((p) => p.text));
+})()`;
+
 // Every text either fully shown or fully hidden: none is fading in or out.
 const SETTLED_OPACITY = `(() => {
   for (const el of document.querySelectorAll('body *')) {
@@ -159,11 +180,7 @@ describe.each(sittings)('the preview in $name', (sitting) => {
       await page.addScriptTag({ path: require.resolve('axe-core/axe.min.js') });
     }
     const found: string[] = await page.evaluate(`(async () => {
-      // The Saved row's name ("Open <title>") leaves out its detail line, which it shows: a
-      // finding of the screen in every language, English too, left to the screen's own work.
-      const all = await axe.run(document, {
-        rules: { 'color-contrast': { enabled: false }, 'label-content-name-mismatch': { enabled: false } },
-      });
+      const all = await axe.run(document, { rules: { 'color-contrast': { enabled: false } } });
       const contrast = await axe.run(
         { exclude: [['[data-testid="banner-ad-box"]'], ['[data-testid="native-ad-box"]']] },
         { runOnly: ['color-contrast'] },
@@ -222,6 +239,36 @@ describe.each(sittings)('the preview in $name', (sitting) => {
     await expectAccessible('saved');
     await shot('saved');
     await button(sitting.back).tap();
+  });
+
+  test('the post card\'s other versions wrap on a narrow phone with no line opening on "·"', async () => {
+    // A small phone's width, where the offers cannot all stand on one line.
+    await page.setViewportSize({ width: 360, height: 800 });
+    await page.goto(`${preview.server.origin}/tiktok`);
+    await page.getByRole('heading', { name: sitting.tiktok }).waitFor();
+    const field = page.getByTestId('url-field');
+    await field.tap();
+    await page.keyboard.press('Control+A');
+    await page.keyboard.type(VERSIONS_POST);
+    await button(sitting.download).tap();
+    await page.getByText(sitting.complete, { exact: true }).waitFor({ timeout: 45_000 });
+    const offers = page.getByTestId('offer-item');
+    await offers.nth(1).waitFor();
+    // Each with its size, as the HEAD answers tell them.
+    await page.waitForFunction(
+      `[...document.querySelectorAll('[data-testid="offer-item"] [role="button"]')].every((b) => /\\d/.test(b.textContent))`,
+    );
+    await settled();
+    const lines = (await page.evaluate(OFFER_LINES)) as string[][];
+    // It did wrap: else there is nothing to look at.
+    expect(lines.length).toBeGreaterThan(1);
+    expect(lines.filter((line) => line[0] === '·')).toEqual([]);
+    await expectWhole('post card');
+    await expectAccessible('post card');
+    await shot('post_card');
+    await button(sitting.ok).tap();
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    await page.setViewportSize({ width: 412, height: 915 });
   });
 
   if (sitting.locale === 'hi-IN') {

@@ -130,7 +130,8 @@ describe('everything saved, in one place', () => {
     await shot('saved');
 
     const opened = page.context().waitForEvent('page');
-    await button('Open Sunset dance').tap();
+    // Named by the words the row shows, in their order, and by nothing else.
+    await page.getByRole('button', { name: /^Sunset dance TikTok · 133 KB · \w{3} \d+$/ }).tap();
     const tab = await opened;
     await tab.waitForLoadState();
     expect(tab.url()).toMatch(new RegExp(`^blob:${preview.server.origin}/`));
@@ -199,6 +200,16 @@ describe('everything saved, in one place', () => {
     expect(news).toBe('rgb(230, 243, 247)');
     // Past its fade-in.
     await page.waitForTimeout(400);
+    // Over the dialog's dim, not under it: what the eye meets at the toast is the toast.
+    const onTop = await toast('This one waits its turn.')
+      .first()
+      .getByText('Saving another video. This one waits its turn.', { exact: true })
+      .evaluate((text) => {
+        const box = text.getBoundingClientRect();
+        const seen = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+        return seen === text || text.contains(seen);
+      });
+    expect(onTop).toBe(true);
     await shot('toast-info');
     // Still the one transfer.
     await page.getByText(/^Download Progress: \d+%$/).waitFor();
@@ -236,7 +247,7 @@ describe('everything saved, in one place', () => {
       'Facebook post · waiting Show address Cancel',
       'Slow lane Waiting Cancel',
     ]);
-    await button('Show address of Facebook post · waiting').tap();
+    await button('Facebook post · waiting Show address').tap();
     await page.getByText(WATCH, { exact: true }).waitFor();
     await shot('saved-queue');
     await page.waitForTimeout(2000);
