@@ -103,69 +103,107 @@ interface Ranges {
   validator: Validator;
 }
 
-/** Chunks read but not yet taken, and the two sides waiting on each other. */
+/**
+ * Chunks read but not yet written, and the two sides waiting on each other: one taker (the
+ * file's writer) and one reader. The chunk the taker took last counts until it comes for the
+ * next, as it is in memory until written. A chunk that arrives while the taker waits goes
+ * straight to it, and neither side makes more than the one promise it waits on: at a GiB's
+ * 16,000 chunks, every promise and closure a chunk costs is garbage for the collector.
+ */
 class ChunkQueue {
   private readonly _chunks: Uint8Array[] = [];
-  private _waiters: (() => void)[] = [];
   private _ended = false;
+  // What the taker gets once every chunk is taken: null, or why the body ended too soon.
+  private _ending: { error: unknown } | null = null;
   private _failure: { error: unknown } | null = null;
+  private _resolveTaker: ((chunk: Uint8Array | null) => void) | null = null;
+  private _rejectTaker: ((error: unknown) => void) | null = null;
+  // The chunk the taker took last, counted in `bytes` until it comes for the next.
+  private _inHand = 0;
+  private _drainedAt = 0;
+  private _resolveDrained: (() => void) | null = null;
+  private _rejectDrained: ((error: unknown) => void) | null = null;
   bytes = 0;
-  /** The taker has taken every chunk and waits for the next. */
-  takerWaiting = false;
 
-  push(chunk: Uint8Array): void {
-    this._chunks.push(chunk);
-    this.bytes += chunk.byteLength;
-    this._changed();
+  /** The taker has taken every chunk and waits for the next. */
+  get takerWaiting(): boolean {
+    return this._resolveTaker !== null;
   }
 
-  end(): void {
+  push(chunk: Uint8Array): void {
+    this.bytes += chunk.byteLength;
+    const taker = this._resolveTaker;
+    if (taker === null) {
+      this._chunks.push(chunk);
+      return;
+    }
+    this._resolveTaker = this._rejectTaker = null;
+    this._inHand = chunk.byteLength;
+    taker(chunk);
+  }
+
+  /** No more chunks come; the taker then gets null, or fails with `error` when it is given. */
+  end(error?: unknown): void {
     this._ended = true;
-    this._changed();
+    if (error !== undefined) this._ending = { error };
+    if (this._resolveTaker !== null && this._chunks.length === 0) this._settleEnd();
   }
 
   fail(error: unknown): void {
     this._failure ??= { error };
-    this._changed();
+    const rejectTaker = this._rejectTaker;
+    const rejectDrained = this._rejectDrained;
+    this._resolveTaker = this._rejectTaker = null;
+    this._resolveDrained = this._rejectDrained = null;
+    rejectTaker?.(this._failure.error);
+    rejectDrained?.(this._failure.error);
   }
 
-  /** The next chunk, or null once the queue has ended and is empty. */
-  async take(): Promise<Uint8Array | null> {
-    for (;;) {
-      if (this._failure) throw this._failure.error;
-      if (this._chunks.length > 0) break;
-      if (this._ended) return null;
-      this.takerWaiting = true;
-      try {
-        await this._next();
-      } finally {
-        this.takerWaiting = false;
-      }
+  /** The next chunk, or null once the queue has ended and is empty; the last one is written. */
+  take(): Promise<Uint8Array | null> {
+    if (this._failure) return Promise.reject(this._failure.error);
+    this.bytes -= this._inHand;
+    const chunk = this._chunks.shift();
+    this._inHand = chunk === undefined ? 0 : chunk.byteLength;
+    if (this._resolveDrained !== null && this.bytes <= this._drainedAt) {
+      const drained = this._resolveDrained;
+      this._resolveDrained = this._rejectDrained = null;
+      drained();
     }
-    const chunk = this._chunks.shift()!;
-    this.bytes -= chunk.byteLength;
-    this._changed();
-    return chunk;
+    if (chunk !== undefined) return Promise.resolve(chunk);
+    if (this._ended) {
+      return this._ending ? Promise.reject(this._ending.error) : Promise.resolve(null);
+    }
+    return new Promise(this._waitForChunk);
   }
 
   /** Resolves once no more than `bytes` wait to be taken; fails if taking failed. */
-  async drained(bytes: number): Promise<void> {
-    for (;;) {
-      if (this._failure) throw this._failure.error;
-      if (this.bytes <= bytes) return;
-      await this._next();
-    }
+  drained(bytes: number): Promise<void> {
+    if (this._failure) return Promise.reject(this._failure.error);
+    if (this.bytes <= bytes) return Promise.resolve();
+    this._drainedAt = bytes;
+    return new Promise(this._waitForRoom);
   }
 
-  private _next(): Promise<void> {
-    return new Promise((resume) => this._waiters.push(resume));
-  }
+  private readonly _waitForChunk = (
+    resolve: (chunk: Uint8Array | null) => void,
+    reject: (error: unknown) => void,
+  ): void => {
+    this._resolveTaker = resolve;
+    this._rejectTaker = reject;
+  };
 
-  private _changed(): void {
-    if (this._waiters.length === 0) return;
-    const waiters = this._waiters;
-    this._waiters = [];
-    for (const resume of waiters) resume();
+  private readonly _waitForRoom = (resolve: () => void, reject: (error: unknown) => void) => {
+    this._resolveDrained = resolve;
+    this._rejectDrained = reject;
+  };
+
+  private _settleEnd(): void {
+    const resolve = this._resolveTaker!;
+    const reject = this._rejectTaker!;
+    this._resolveTaker = this._rejectTaker = null;
+    if (this._ending) reject(this._ending.error);
+    else resolve(null);
   }
 }
 
@@ -235,14 +273,9 @@ export class ResumableBody {
    * The next chunk of the body, or null once all of it is in; fails with what broke the
    * transfer, or with `EmptyBodyError` / `ShortBodyError` when it ended too soon.
    */
-  async next(): Promise<Uint8Array | null> {
+  next(): Promise<Uint8Array | null> {
     this._reading ??= this._read();
-    const chunk = await this._queue.take();
-    if (chunk !== null) return chunk;
-    if (this._received === 0) throw new EmptyBodyError(this.answer.url);
-    const { total } = this.answer;
-    if (total !== -1 && this._received < total) throw new ShortBodyError(this._received, total);
-    return null;
+    return this._queue.take();
   }
 
   /**
@@ -426,12 +459,17 @@ export class ResumableBody {
             until = this._received + length;
             reader = await resume(url, this._received, until, ranges!, this._guard);
           }
-          const next = await this._guard.wait(reader.read());
+          let next: ReadableStreamReadResult<Uint8Array>;
+          try {
+            next = await this._guard.read(reader.read());
+          } finally {
+            this._guard.readBack();
+          }
           if (next.done) {
             if (total === -1 || this._received >= total) break;
             const end = ranges ? until : total;
             if (this._received < end) {
-              // Closed before its end: a cut, unless nothing can continue it (then `next` says).
+              // Closed before its end: a cut, unless nothing can continue it (then its end says).
               if (validator === null) break;
               cut = new ShortBodyError(this._received, end);
             } else {
@@ -481,7 +519,7 @@ export class ResumableBody {
         needRange = true;
       }
       this._complete = true;
-      queue.end();
+      queue.end(this._endedTooSoon() ?? undefined);
     } catch (error) {
       // A wait for the network that ran out is the reason, not the silence that led to it.
       const reason =
@@ -490,6 +528,14 @@ export class ResumableBody {
       this._guard.abort(reason);
       queue.fail(reason);
     }
+  }
+
+  /** Why the body that came to its end is not a whole one, if it is not. */
+  private _endedTooSoon(): Error | null {
+    if (this._received === 0) return new EmptyBodyError(this.answer.url);
+    const { total } = this.answer;
+    if (total !== -1 && this._received < total) return new ShortBodyError(this._received, total);
+    return null;
   }
 
   /**
