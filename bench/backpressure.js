@@ -20,10 +20,7 @@ const path = require('node:path');
 const MiB = 1024 * 1024;
 const CHUNK = 64 * 1024;
 
-function option(name, fallback) {
-  const at = process.argv.indexOf(name);
-  return at >= 0 ? Number(process.argv[at + 1]) : fallback;
-}
+const { option, peakMemory, run } = require('./harness');
 
 const totalBytes = option('--mib', 200) * MiB;
 const netBytesPerMs = (option('--net', 40) * 1e6) / 1000;
@@ -123,33 +120,21 @@ async function main() {
     const unbounded = process.argv.includes('--unbounded');
     const client = new FileDownloadClient(unbounded ? { readAheadLimitBytes: Infinity } : {});
 
-    global.gc?.();
-    const base = process.memoryUsage();
-    let peak = { rss: base.rss, arrayBuffers: base.arrayBuffers };
-    const sampler = setInterval(() => {
-      const now = process.memoryUsage();
-      peak = {
-        rss: Math.max(peak.rss, now.rss),
-        arrayBuffers: Math.max(peak.arrayBuffers, now.arrayBuffers),
-      };
-    }, 20);
+    const memory = peakMemory(20);
     const started = Date.now();
     await client.download('http://stand-in/video', '/dev/null', () => {});
-    clearInterval(sampler);
+    const peak = memory.stop();
     const seconds = (Date.now() - started) / 1000;
     if (stats.written !== totalBytes) throw new Error(`wrote ${stats.written} of ${totalBytes}`);
     console.log(
       `${unbounded ? 'unbounded' : 'bounded'}, ${totalBytes / MiB} MiB, network ${option('--net', 40)} MB/s, file ${option('--disk', 10)} MB/s: ` +
         `${seconds.toFixed(1)} s, ${stats.requests} request(s), ` +
-        `peak buffers ${((peak.arrayBuffers - base.arrayBuffers) / MiB).toFixed(1)} MiB above start, ` +
-        `peak RSS ${((peak.rss - base.rss) / MiB).toFixed(1)} MiB above start`,
+        `peak buffers ${(peak.arrayBuffers / MiB).toFixed(1)} MiB above start, ` +
+        `peak RSS ${(peak.rss / MiB).toFixed(1)} MiB above start`,
     );
   } finally {
     fs.rmSync(work, { recursive: true, force: true });
   }
 }
 
-main().catch((error) => {
-  console.error(error);
-  process.exit(1);
-});
+run(main);

@@ -22,23 +22,13 @@ const path = require('node:path');
 const root = path.resolve(__dirname, '..');
 const MiB = 1024 * 1024;
 
-if (process.argv[2] === '--compile') {
+const { option, run, testHelper } = require('./harness');
+
+run(main, {
   // For profiling a child by hand: node bench/download.js --compile DIR
-  compileClient(path.resolve(process.argv[3])).catch((error) => {
-    console.error(error);
-    process.exit(1);
-  });
-} else if (process.argv[2] === '--child') {
-  runChild(process.argv.slice(3)).catch((error) => {
-    console.error(error);
-    process.exit(1);
-  });
-} else {
-  main().catch((error) => {
-    console.error(error);
-    process.exitCode = 1;
-  });
-}
+  '--compile': ([dir]) => compileClient(path.resolve(dir)),
+  '--child': runChild,
+});
 
 // ---------------------------------------------------------------------------------------
 // The measured processes.
@@ -122,15 +112,10 @@ async function readWithFetchOnly(url) {
 // The run.
 
 function options() {
-  const args = process.argv.slice(2);
-  const value = (name, fallback) => {
-    const at = args.indexOf(name);
-    return at >= 0 ? args[at + 1] : fallback;
-  };
   return {
-    rounds: Number(value('--rounds', '3')),
-    sizesMiB: value('--sizes', '64,512,1024').split(',').map(Number),
-    servers: value('--servers', 'node,nginx').split(','),
+    rounds: option('--rounds', 3),
+    sizesMiB: option('--sizes', '64,512,1024').split(',').map(Number),
+    servers: option('--servers', 'node,nginx').split(','),
   };
 }
 
@@ -153,64 +138,13 @@ async function startNodeServer(work) {
   };
 }
 
-const nginxBinary = ['/usr/sbin/nginx', '/usr/bin/nginx'].find(existsSync);
-
-/** nginx over the same folder: Accept-Ranges, an ETag and ranges honoured. */
+/** The tests' nginx over the same folder: Accept-Ranges, an ETag and ranges honoured. */
 async function startNginx(work) {
-  const prefix = path.join(work, 'nginx');
-  await fs.mkdir(prefix, { recursive: true });
-  const port = await freePort();
-  const config = path.join(prefix, 'nginx.conf');
-  await fs.writeFile(
-    config,
-    `worker_processes 1;
-daemon off;
-${process.getuid?.() === 0 ? 'user root;' : ''}
-error_log ${path.join(prefix, 'error.log')};
-pid ${path.join(prefix, 'nginx.pid')};
-events { worker_connections 256; }
-http {
-  access_log off;
-  sendfile on;
-  default_type video/mp4;
-  server {
-    listen 127.0.0.1:${port};
-    root ${work};
-    location = /warmup { return 200 'ok'; }
-  }
-}
-`,
-  );
-  const child = spawn(nginxBinary, ['-p', prefix, '-c', config], { stdio: 'inherit' });
-  const origin = `http://127.0.0.1:${port}`;
-  for (let tries = 0; ; tries++) {
-    try {
-      await (await fetch(`${origin}/warmup`)).text();
-      break;
-    } catch (error) {
-      if (tries > 100 || child.exitCode !== null) throw error;
-      await new Promise((done) => setTimeout(done, 50));
-    }
-  }
-  return {
-    origin,
-    close: () =>
-      new Promise((done) => {
-        child.once('exit', done);
-        child.kill('SIGQUIT');
-      }),
-  };
-}
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = http.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
+  const nginx = await testHelper('nginx').startNginx(path.join(work, 'nginx'), {
+    root: work,
+    server: "    location = /warmup { return 200 'ok'; }",
   });
+  return { origin: `http://127.0.0.1:${nginx.port}`, close: () => nginx.stop() };
 }
 
 async function main() {
@@ -234,7 +168,7 @@ async function main() {
 
     const starters = { node: startNodeServer, nginx: startNginx };
     const servers = options().servers.filter((name) => {
-      if (name === 'nginx' && !nginxBinary) {
+      if (name === 'nginx' && testHelper('nginx').nginxPath() === null) {
         console.log('nginx is not installed (apt-get install -y nginx): its rounds are left out');
         return false;
       }

@@ -16,14 +16,10 @@ const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
 
-const root = path.resolve(__dirname, '..');
+const { option, root, run } = require('./harness');
+
 const MiB = 1024 * 1024;
 const SEGMENT = 8 * 1024;
-
-function option(name, fallback) {
-  const at = process.argv.indexOf(name);
-  return at === -1 ? fallback : process.argv[at + 1];
-}
 
 /**
  * Compiles `source` into `out`, its library import pointed elsewhere by `rewrite`, and each of
@@ -68,7 +64,7 @@ const stubs = {
 };
 
 async function main() {
-  const mib = Number(option('--mib', 16));
+  const mib = option('--mib', 16);
   const sinkSource = path.resolve(
     option('--sink', path.join(root, 'src/platform/storage/file_sink.ts')),
   );
@@ -129,7 +125,4 @@ async function main() {
   }
 }
 
-main().catch((error) => {
-  console.error(error);
-  process.exit(1);
-});
+run(main);

@@ -16,29 +16,15 @@
 const { execFileSync, spawn, spawnSync } = require('node:child_process');
 const { createHash, randomBytes } = require('node:crypto');
 const fs = require('node:fs');
-const net = require('node:net');
 const os = require('node:os');
 const path = require('node:path');
+
+const { option, peakMemory, run, testHelper } = require('./harness');
 
 const MiB = 1024 * 1024;
 const CHILD_LIMIT_MS = 120_000;
 
-function option(name, fallback) {
-  const at = process.argv.indexOf(name);
-  return at >= 0 ? Number(process.argv[at + 1]) : fallback;
-}
-
-if (process.argv[2] === '--child') {
-  runChild(process.argv.slice(3)).catch((error) => {
-    console.error(error);
-    process.exit(1);
-  });
-} else {
-  main().catch((error) => {
-    console.error(error);
-    process.exitCode = 1;
-  });
-}
+run(main, { '--child': runChild });
 
 // ---------------------------------------------------------------------------------------
 // The measured process.
@@ -76,25 +62,16 @@ async function runChild([build, url, out, fileMBps, limitBytes]) {
     Number(limitBytes) > 0 ? { readAheadLimitBytes: Number(limitBytes) } : {},
   );
 
-  global.gc?.();
-  const base = process.memoryUsage();
-  let peak = { rss: base.rss, arrayBuffers: base.arrayBuffers };
-  const sampler = setInterval(() => {
-    const now = process.memoryUsage();
-    peak = {
-      rss: Math.max(peak.rss, now.rss),
-      arrayBuffers: Math.max(peak.arrayBuffers, now.arrayBuffers),
-    };
-  }, 10);
+  const memory = peakMemory(10);
   const started = performance.now();
   await client.download(url, out, () => {});
-  clearInterval(sampler);
+  const peak = memory.stop();
   process.stdout.write(
     JSON.stringify({
       ms: performance.now() - started,
       requests,
-      peakBuffers: peak.arrayBuffers - base.arrayBuffers,
-      peakRss: peak.rss - base.rss,
+      peakBuffers: peak.arrayBuffers,
+      peakRss: peak.rss,
     }),
   );
 }
@@ -102,67 +79,15 @@ async function runChild([build, url, out, fileMBps, limitBytes]) {
 // ---------------------------------------------------------------------------------------
 // nginx, the runs and the report.
 
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.on('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
+/** The tests' nginx, logging each answer's bytes sent and pacing it at the rate asked for. */
+function startNginx(work) {
+  const { startNginx: start } = testHelper('nginx');
+  return start(work, {
+    http: `  log_format bench '$arg_run $status $bytes_sent $body_bytes_sent "$http_range" "$request_completion"';
+  map $arg_rate $rate { default 0; ~^[0-9]+$ $arg_rate; }`,
+    server: `    access_log ${work}/access.log bench;
+    location / { limit_rate $rate; }`,
   });
-}
-
-function nginxBinary() {
-  for (const candidate of ['/usr/sbin/nginx', '/usr/bin/nginx']) {
-    if (fs.existsSync(candidate)) return candidate;
-  }
-  throw new Error('nginx not found: apt-get install nginx-light');
-}
-
-async function startNginx(work) {
-  const www = path.join(work, 'www');
-  const temp = path.join(work, 'nginx-temp');
-  fs.mkdirSync(temp, { recursive: true });
-  for (let attempt = 0; ; attempt += 1) {
-    const port = await freePort();
-    const config = path.join(work, 'nginx.conf');
-    fs.writeFileSync(
-      config,
-      `daemon off;
-master_process off;
-worker_processes 1;
-pid ${work}/nginx.pid;
-error_log ${work}/error.log warn;
-events { worker_connections 64; }
-http {
-  log_format bench '$arg_run $status $bytes_sent $body_bytes_sent "$http_range" "$request_completion"';
-  access_log ${work}/access.log bench;
-  client_body_temp_path ${temp}/body;
-  proxy_temp_path ${temp}/proxy;
-  fastcgi_temp_path ${temp}/fastcgi;
-  uwsgi_temp_path ${temp}/uwsgi;
-  scgi_temp_path ${temp}/scgi;
-  types { video/mp4 mp4; }
-  sendfile on;
-  map $arg_rate $rate { default 0; ~^[0-9]+$ $arg_rate; }
-  server {
-    listen 127.0.0.1:${port};
-    root ${www};
-    location / { limit_rate $rate; }
-  }
-}
-`,
-    );
-    const child = spawn(nginxBinary(), ['-c', config, '-p', work], { stdio: 'ignore' });
-    const exited = new Promise((done) => child.on('exit', done));
-    const ready = await Promise.race([
-      waitForPort(port).then(() => true),
-      exited.then(() => false),
-    ]);
-    if (ready) return { port, stop: () => (child.kill('SIGTERM'), exited) };
-    if (attempt >= 5) throw new Error(`nginx did not start: ${readOr(`${work}/error.log`)}`);
-  }
 }
 
 function readOr(file) {
@@ -171,18 +96,6 @@ function readOr(file) {
   } catch {
     return '';
   }
-}
-
-async function waitForPort(port) {
-  for (let tries = 0; tries < 100; tries += 1) {
-    const open = await new Promise((done) => {
-      const socket = net.connect(port, '127.0.0.1', () => (socket.end(), done(true)));
-      socket.on('error', () => done(false));
-    });
-    if (open) return;
-    await new Promise((done) => setTimeout(done, 50));
-  }
-  throw new Error(`nothing listens on ${port}`);
 }
 
 /** The log lines of run `run`, once nginx has logged `requests` of them (it logs at the end). */
@@ -221,11 +134,7 @@ async function main() {
   const mib = option('--mib', 48);
   const limitKiB = option('--limit-kib', 0);
   const netMBps = option('--net', 64);
-  const fileRates = (
-    process.argv.includes('--files') ? process.argv[process.argv.indexOf('--files') + 1] : '32,16,8'
-  )
-    .split(',')
-    .map(Number);
+  const fileRates = option('--files', '32,16,8').split(',').map(Number);
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'vidorra-range-waste-'));
   let nginx = null;
   try {
@@ -239,7 +148,7 @@ async function main() {
     fs.closeSync(fd);
     const expected = digest(video);
     nginx = await startNginx(work);
-    const version = spawnSync(nginxBinary(), ['-v'], { encoding: 'utf8' }).stderr;
+    const version = spawnSync(testHelper('nginx').nginxPath(), ['-v'], { encoding: 'utf8' }).stderr;
     console.log(
       `${(version || 'nginx').trim()}; node ${process.version}; ${mib} MiB; read-ahead limit ` +
         `${limitKiB > 0 ? `${limitKiB} KiB` : 'default'}; network ${netMBps > 0 ? `${netMBps} MB/s (nginx limit_rate)` : 'loopback, unlimited'}`,

@@ -18,12 +18,10 @@ const { startDemoServer } = require('../tools/demo_api/server');
 // Node strips the relay's types itself.
 const { startNodeRelay } = require('../server/node.ts');
 
-function option(name, fallback) {
-  const at = process.argv.indexOf(`--${name}`);
-  return at > 0 ? Number(process.argv[at + 1]) : fallback;
-}
-const seconds = option('seconds', 5);
-const connections = option('connections', 50);
+const harness = require('./harness');
+
+const seconds = harness.option('--seconds', 5);
+const connections = harness.option('--connections', 50);
 
 const post = (id) => `https://www.tiktok.com/@bench/video/${id}`;
 const ask = (id) => `/vidorra/get/tiktok?url=${encodeURIComponent(post(id))}&filename=test%20video`;
@@ -179,7 +177,4 @@ function fetchOnce(relay, path) {
   });
 }
 
-main().catch((error) => {
-  console.error(error);
-  process.exitCode = 1;
-});
+harness.run(main);

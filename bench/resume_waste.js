@@ -18,25 +18,11 @@ const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
 
-const root = path.resolve(__dirname, '..');
+const { option, run, testHelper } = require('./harness');
+
 const MiB = 1024 * 1024;
 
-function option(name, fallback) {
-  const at = process.argv.indexOf(name);
-  return at >= 0 ? Number(process.argv[at + 1]) : fallback;
-}
-
-if (process.argv[2] === '--child') {
-  runChild(process.argv.slice(3)).catch((error) => {
-    console.error(error);
-    process.exit(1);
-  });
-} else {
-  main().catch((error) => {
-    console.error(error);
-    process.exitCode = 1;
-  });
-}
+run(main, { '--child': runChild });
 
 // One save (or the rest of one, from the .part and the point the first run printed).
 async function runChild([build, url, out, point]) {
@@ -46,23 +32,6 @@ async function runChild([build, url, out, point]) {
     resume: point ? JSON.parse(point) : undefined,
     onResumable: (resumable) => process.stdout.write(`${JSON.stringify(resumable)}\n`),
   });
-}
-
-/** The tests' nginx and cutting stand-in, compiled to CommonJS beside the client. */
-function compileHelpers(build) {
-  const babel = require('@babel/core');
-  for (const name of ['nginx', 'cutting_proxy']) {
-    const { code } = babel.transformFileSync(path.join(root, 'test/node', `${name}.ts`), {
-      babelrc: false,
-      configFile: false,
-      plugins: ['@babel/plugin-transform-typescript', '@babel/plugin-transform-modules-commonjs'],
-    });
-    fs.writeFileSync(path.join(build, `${name}.js`), code);
-  }
-  return {
-    startNginx: require(path.join(build, 'nginx.js')).startNginx,
-    startCuttingProxy: require(path.join(build, 'cutting_proxy.js')).startCuttingProxy,
-  };
 }
 
 function child(args, onLine = () => {}) {
@@ -94,7 +63,8 @@ async function main() {
   try {
     const build = path.join(work, 'build');
     execFileSync(process.execPath, [path.join(__dirname, 'download.js'), '--compile', build]);
-    const { startNginx, startCuttingProxy } = compileHelpers(build);
+    const { startNginx } = testHelper('nginx');
+    const { startCuttingProxy } = testHelper('cutting_proxy');
     nginx = await startNginx(work);
     const video = path.join(nginx.root, 'video.mp4');
     const fd = fs.openSync(video, 'w');

@@ -12,11 +12,27 @@ export interface Nginx {
   stop(): Promise<void>;
 }
 
+/** Where Debian puts nginx, or null when it is not installed. */
+export function nginxPath(): string | null {
+  return ['/usr/sbin/nginx', '/usr/bin/nginx'].find((candidate) => existsSync(candidate)) ?? null;
+}
+
 function nginxBinary(): string {
-  for (const candidate of ['/usr/sbin/nginx', '/usr/bin/nginx']) {
-    if (existsSync(candidate)) return candidate;
+  const binary = nginxPath();
+  if (binary === null) {
+    throw new Error('These tests need nginx: apt-get install nginx (.ci/run installs it)');
   }
-  throw new Error('These tests need nginx: apt-get install nginx (.ci/run installs it)');
+  return binary;
+}
+
+/** What a caller adds to the configuration (the benches: a log of what was sent, a rate). */
+export interface NginxOptions {
+  /** The folder served; `work`/www unless told. */
+  root?: string;
+  /** More directives in the http block: a log_format, a map. */
+  http?: string;
+  /** More directives in the server block: locations, an access_log (none is kept unless told). */
+  server?: string;
 }
 
 export function freePort(): Promise<number> {
@@ -41,8 +57,8 @@ async function listening(port: number): Promise<boolean> {
 }
 
 /** Starts nginx over `work`/www; a port taken in between is tried again with another. */
-export async function startNginx(work: string): Promise<Nginx> {
-  const root = join(work, 'www');
+export async function startNginx(work: string, options: NginxOptions = {}): Promise<Nginx> {
+  const root = options.root ?? join(work, 'www');
   const temp = join(work, 'nginx-temp');
   mkdirSync(root, { recursive: true });
   mkdirSync(temp, { recursive: true });
@@ -66,9 +82,11 @@ http {
   scgi_temp_path ${temp}/scgi;
   types { video/mp4 mp4; }
   sendfile on;
+${options.http ?? ''}
   server {
     listen 127.0.0.1:${port};
     root ${root};
+${options.server ?? ''}
   }
 }
 `,
