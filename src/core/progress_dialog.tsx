@@ -6,7 +6,7 @@ import { PostPicture } from '../platform/image/post_picture';
 import { canShareSavedVideo } from '../platform/saved_video/saved_video';
 import type { TransferStatus } from '../models/transfer';
 import { FileDownload } from '../services/fileDownload';
-import { mediaKindOf, typeOfPath, type MediaType } from '../services/media_types';
+import { typeOfPath, type MediaType } from '../services/media_types';
 import { percentText } from '../locale/format';
 import type { OfferView, PostSession } from '../services/post_session';
 import { transferQueue } from '../services/transfer_queue';
@@ -14,7 +14,7 @@ import { useAppColors } from '../theme/app_colors';
 import { useAppStyle } from '../theme/use_app_style';
 import { MaterialIcons } from '../widgets/material_icons';
 import { TextAction } from '../widgets/text_action';
-import { sizeText } from './utils/item_text';
+import { kindName, sizeText } from './utils/item_text';
 import { overlayHost } from './overlay_host';
 import { openVideo, shareVideo } from './saved_video_actions';
 import { controllerRegistry } from './state/controller_registry';
@@ -179,18 +179,6 @@ function ProgressDialogContent({ fileDownload }: { fileDownload: FileDownload })
 const pictureSize = 56;
 const pictureIconColor = '#9E9E9E';
 
-/** The title of a post the answer has not named: what its file is. */
-function kindTitle(mime: string): string {
-  switch (mediaKindOf(mime)) {
-    case 'photo':
-      return t`Photo`;
-    case 'sound':
-      return t`Sound`;
-    default:
-      return t`Video`;
-  }
-}
-
 // What the post's first link was saved as, once it was: the card keeps it while later links
 // of the same post are saved.
 const firstSaved = new WeakMap<PostSession, MediaType>();
@@ -206,7 +194,7 @@ function PostHeader({ post, savedPath }: { post: PostSession | null; savedPath: 
   const type = savedPath === null ? undefined : (typeOfPath(savedPath) ?? undefined);
   if (type !== undefined && !firstSaved.has(post)) firstSaved.set(post, type);
   const first = firstSaved.get(post);
-  const title = post.card.title ?? (first === undefined ? null : kindTitle(first.mime));
+  const title = post.card.title ?? (first === undefined ? null : kindName(first.mime));
   const picture = post.card.picture ?? (first?.kind === 'image' ? post.card.firstLink : null);
   return (
     <View style={styles.card} testID="post-card">

@@ -8,7 +8,7 @@ import { openSavedItemSheet, type SheetChoice } from '../core/saved_item_sheet';
 import { openVideo, shareVideo } from '../core/saved_video_actions';
 import { useObservable } from '../base/observable';
 import { ColorConstant } from '../core/utils/color_constant';
-import { itemTitle, savedDate, sizeText } from '../core/utils/item_text';
+import { itemTitle, kindName, savedDate, sizeText } from '../core/utils/item_text';
 import { serviceRow } from '../core/utils/post_hosts';
 import { pop, usePageLink } from '../navigation/navigation';
 import type { PageName } from '../navigation/routes';
@@ -119,13 +119,14 @@ function SavingProgress({ item }: { item: LibraryItem }) {
 }
 
 /**
- * The file the row draws as its picture: the one kept with it, or a saved photo itself; null
- * while it is being looked up, or when there is none.
+ * The file the row draws as its picture: a saved photo itself (the post's picture is the cover
+ * of the whole post, not of this photo), else the one kept with it; null while it is being
+ * looked up, or when there is none.
  */
 function useKeptPicture(item: LibraryItem): string | null {
   const path =
-    item.thumbnail ??
-    (item.state === 'saved' && item.type.startsWith('image/') ? item.filePath : null);
+    (item.state === 'saved' && item.type.startsWith('image/') ? item.filePath : null) ??
+    item.thumbnail;
   const [source, setSource] = useState<{ path: string; uri: string | null } | null>(null);
   useEffect(() => {
     if (path === null) return;
@@ -185,6 +186,9 @@ function stateLine(item: LibraryItem): ReactElement | string {
     default:
       return [
         serviceRow(item.service)?.name ?? item.service,
+        // Videos are what the screen mostly holds; a photo or a sound says so, which tells
+        // apart the rows of one post saved as several files under one title.
+        mediaKindOf(item.type) === 'video' ? null : kindName(item.type),
         item.size === null ? null : sizeText(item.size),
         savedDate(item.savedAt),
       ]

@@ -27,6 +27,9 @@ export async function keepRowThumbnail(
   folder?: string,
   stallTimeoutMs?: number,
 ): Promise<string | null> {
+  // A photo is its own picture, and the row draws the saved file: the post's picture is the
+  // whole post's cover, so it is not fetched for one of its photos.
+  if (row.type.startsWith('image/')) return null;
   if (row.pictureUrl?.startsWith('https://')) {
     try {
       const answer = await httpGet(row.pictureUrl, [], stallTimeoutMs, {
@@ -41,10 +44,6 @@ export async function keepRowThumbnail(
     } catch (error) {
       print(`Picture not kept: ${String(error)}`);
     }
-  }
-  if (row.type.startsWith('image/')) {
-    // A photo is its own picture: the row draws the saved file.
-    return null;
   }
   if (!row.type.startsWith('video/')) return null;
   try {

@@ -180,6 +180,38 @@ describe('the Saved screen', () => {
     },
   );
 
+  test("one post's files read apart: a photo or a sound says so beside the service", async () => {
+    await seed(
+      item({
+        title: 'Beach',
+        filePath: path('instagram-111111.mp4'),
+        service: 'instagram',
+        size: 41_000,
+      }),
+      item({
+        title: 'Beach',
+        filePath: path('instagram-222222.jpg'),
+        service: 'instagram',
+        type: 'image/jpeg',
+        size: 18_000,
+      }),
+      item({
+        title: 'Beach',
+        filePath: path('instagram-333333.m4a'),
+        service: 'instagram',
+        type: 'audio/mp4',
+        size: 9_000,
+      }),
+    );
+    await renderApp();
+    await openSaved();
+    expect(rowTexts()).toEqual([
+      'Beach | Instagram · Sound · 9 KB · 12 Dec',
+      'Beach | Instagram · Photo · 18 KB · 12 Dec',
+      'Beach | Instagram · 41 KB · 12 Dec',
+    ]);
+  });
+
   test('a row with no picture to draw shows what kind of file it is', async () => {
     await seed(
       item({ title: 'Clip', filePath: path('tiktok-111111.mp4') }),
@@ -199,7 +231,7 @@ describe('the Saved screen', () => {
     expect(icons).toEqual(['image', 'audiotrack', 'movie']);
   });
 
-  test('a row draws its kept picture first, a photo itself, and a post picture only over https', async () => {
+  test('a row draws a photo itself, else its kept picture, and a post picture only over https', async () => {
     await seed(
       item({
         title: 'Kept',
@@ -207,7 +239,13 @@ describe('the Saved screen', () => {
         pictureUrl: 'https://cdn.example/expired.jpg',
         thumbnail: '/thumbnails/1.jpg',
       }),
-      item({ title: 'Photo', filePath: path('tiktok-222222.jpg'), type: 'image/jpeg' }),
+      // One photo of a post, with the post's cover kept by an earlier version.
+      item({
+        title: 'Photo',
+        filePath: path('tiktok-222222.jpg'),
+        type: 'image/jpeg',
+        thumbnail: '/thumbnails/2.jpg',
+      }),
       item({
         title: 'Plain',
         filePath: path('tiktok-333333.mp4'),

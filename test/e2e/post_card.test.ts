@@ -150,6 +150,32 @@ describe('a carousel', () => {
     );
     await button('Ok').tap();
     await page.getByText('Download Complete!').waitFor({ state: 'detached' });
+
+    // The Saved screen tells the post's three files apart, and the photo is its own picture.
+    await page.getByRole('link', { name: 'Saved videos', exact: true }).tap();
+    const rows = page.getByRole('button', { name: /^Three from the beach Instagram · / });
+    await rows.nth(2).waitFor();
+    const details = (await rows.allTextContents()).map((text) =>
+      text.replace(/^Three from the beach/, '').replace(/ · \d+ KB · .*$/, ''),
+    );
+    expect(details.sort()).toEqual(['Instagram', 'Instagram', 'Instagram · Photo']);
+    const photoRow = page.getByRole('button', { name: /Instagram · Photo · / });
+    await page.waitForFunction(
+      (row) => {
+        const image = row?.querySelector('img');
+        return !!image && image.complete && image.naturalWidth > 0;
+      },
+      await photoRow.elementHandle(),
+    );
+    const drawn = await photoRow.locator('img').evaluate((image: HTMLImageElement) =>
+      fetch(image.src)
+        .then((answer) => answer.arrayBuffer())
+        .then((b) => b.byteLength),
+    );
+    expect(drawn).toBe(videoBytes(VIDEOS.carouselImage).length);
+    await shot('saved-carousel');
+    await page.goBack();
+    await page.getByRole('heading', { name: 'instagram Downloader' }).waitFor();
   });
 
   test('a post of one photo, untitled and with no picture, shows the photo and says "Photo"', async () => {

@@ -49,6 +49,11 @@ beforeAll(async () => {
       response.end(picture);
       return;
     }
+    if (url.pathname === '/photo') {
+      response.writeHead(200, { 'Content-Length': picture.length, 'Content-Type': 'image/jpeg' });
+      response.end(picture);
+      return;
+    }
     if (url.pathname === '/mp4') {
       response.writeHead(200, { 'Content-Length': mp4.length, 'Content-Type': 'video/mp4' });
       response.end(mp4);
@@ -68,11 +73,14 @@ beforeAll(async () => {
     // Posts 1 and 5 are slow; posts 4 and 5 offer their sound as well.
     const slow = postUrl.endsWith('/1') || postUrl.endsWith('/5');
     // Post 6 is a real MP4 whose answer names a picture over plain http.
+    // Post 7 is a photo.
     const link = slow
       ? `${api.origin}/slow`
       : postUrl.endsWith('/6')
         ? `${api.origin}/mp4`
-        : `${api.origin}/video`;
+        : postUrl.endsWith('/7')
+          ? `${api.origin}/photo`
+          : `${api.origin}/video`;
     const withAudio = postUrl.endsWith('/4') || postUrl.endsWith('/5');
     const body = JSON.stringify({
       success: true,
@@ -158,6 +166,19 @@ describe('a picture of its own for every saved row', () => {
 
     await library.remove(saved);
     expect(existsSync(hostPath(saved.thumbnail!))).toBe(false);
+  });
+
+  test("a photo is its own picture: the post's cover is not fetched nor kept for it", async () => {
+    await library.start();
+    const asked = pictureRequests;
+    await DownloadManager.downloadVideo(post(7), h.context, 'tiktok');
+    await until(() => library.items.value[0]?.state === 'saved');
+    await library.thumbnailsKept();
+    const [saved] = library.items.value;
+    expect(saved).toMatchObject({ type: 'image/jpeg', thumbnail: null });
+    expect(readFileSync(hostPath(saved.filePath!))).toEqual(picture);
+    expect(pictureRequests).toBe(asked);
+    expect(videoThumbnails.asked).toEqual([]);
   });
 
   test('a picture not over https is never fetched; the video then gets a frame of its own', async () => {

@@ -3,6 +3,7 @@
 import { t } from '@lingui/core/macro';
 
 import type { LibraryItem } from '../../platform/library/types';
+import { mediaKindOf } from '../../services/media_types';
 import { serviceRow } from './post_hosts';
 
 // Sizes and dates as the user's locale writes them.
@@ -23,4 +24,16 @@ export function itemTitle(item: LibraryItem): string {
   if (file) return file;
   const service = serviceRow(item.service)?.name ?? item.service;
   return item.state === 'waiting' ? t`${service} post · waiting` : t`${service} post`;
+}
+
+/** What a file is, in a word ("Photo", "Sound", "Video"): a title where the post has none. */
+export function kindName(mime: string): string {
+  switch (mediaKindOf(mime)) {
+    case 'photo':
+      return t`Photo`;
+    case 'sound':
+      return t`Sound`;
+    default:
+      return t`Video`;
+  }
 }
