@@ -3,18 +3,21 @@
 // expo/fetch on Android enqueues every chunk OkHttp reads, at the network's pace, whatever
 // the reader's (FetchResponse's didReceiveResponseData listener ignores desiredSize): a file
 // slower than the network would pile the body up in memory. So the body is read ahead into
-// a queue of its own, no further than `readAheadLimitBytes` not yet taken. Where ranges work
-// it asks for the body in ranges of half the limit, the next one once the queue has room for
-// it, so no request is ever cut off with its body in flight (the server, and the phone's
-// buffers, would have sent it for nothing: the user's data). Where the body waits for its
-// reader, ranges grow while the file keeps up with them, as each costs a round trip with
-// nothing to write; a longer one pauses its reading at the limit. A server that answers the first
+// a queue of its own, no further than `readAheadLimitBytes` not yet taken. There, where ranges
+// work, it asks for the body in ranges of half the limit, the next one once the queue has room
+// for it, so no request is ever cut off with its body in flight (the server, and the phone's
+// buffers, would have sent it for nothing: the user's data); a server that answers the first
 // range with the whole body but offers ranges is let go past the limit once, and the rest
-// asked for in ranges. One that cannot resume keeps its one request: where the body waits for
-// its reader (Node, browsers) the reading pauses while the queue is full, and the transport
-// holds the server back; where it does not (Android), a queue past `heldBodyLimitBytes` ends
-// the download with a `FileTooSlowError`, its partial file deleted, rather than fill the
-// phone's memory.
+// asked for in ranges. One that cannot resume keeps its one request, and a queue past
+// `heldBodyLimitBytes` ends the download with a `FileTooSlowError`, its partial file deleted,
+// rather than fill the phone's memory.
+//
+// Where the body waits for its reader (Node, browsers), the reading pauses while the queue is
+// full and the transport holds the server back, so nothing is ever cut off for the file's sake:
+// ranges are asked only to learn whether a cut can be resumed. Each range asks for the rest of
+// the body (`bytes=N-`), so a whole body is one request (each more costs a round trip with
+// nothing to write, and the fetch's own set-up), and a server that answers with less than the
+// rest, as some cap their answers, is asked for the rest after it.
 import { print } from '../base/console';
 import { totalLength } from './content_length';
 import {
@@ -103,6 +106,9 @@ interface Ranges {
   validator: Validator;
 }
 
+/** Where each range asks for the rest of the body, not for half the read-ahead limit. */
+const asksTheRest = bodyWaitsForReader;
+
 /**
  * Chunks read but not yet written, and the two sides waiting on each other: one taker (the
  * file's writer) and one reader. The chunk the taker took last counts until it comes for the
@@ -124,11 +130,6 @@ class ChunkQueue {
   private _resolveDrained: (() => void) | null = null;
   private _rejectDrained: ((error: unknown) => void) | null = null;
   bytes = 0;
-
-  /** The taker has taken every chunk and waits for the next. */
-  get takerWaiting(): boolean {
-    return this._resolveTaker !== null;
-  }
 
   push(chunk: Uint8Array): void {
     this.bytes += chunk.byteLength;
@@ -222,6 +223,8 @@ export class ResumableBody {
   private _failure: { error: unknown } | null = null;
   private _reading: Promise<void> | null = null;
   private _received = 0;
+  // Where the answer in hand ends: the end of its range, or of the whole body.
+  private _until = -1;
   private _response: FetchedResponse | null = null;
   private _ranges: Ranges | null = null;
   private _validator: Validator | null = null;
@@ -356,13 +359,14 @@ export class ResumableBody {
   private async _askFirstOnce(): Promise<void> {
     if (this._cancelled) throw this._cancelled;
     if (this._from !== null) return this._askToContinue(this._from);
-    const step = this._step;
+    const asked = asksTheRest ? null : this._step;
     // The first range tells whether ranges work without costing a body cut off mid-flight.
     let first = await getFollowingRedirects(this._url, {
-      headers: [...requestHeaders, ['Range', `bytes=0-${step - 1}`]],
+      headers: [...requestHeaders, ['Range', rangeHeader(0, asked)]],
       guard: this._guard,
     });
-    const ranges = firstRange(first.response, step);
+    const inRange = firstRange(first.response, asked);
+    const ranges = inRange?.ranges ?? null;
     if (ranges === null && (first.response.status === 206 || first.response.status === 416)) {
       // Ranges that cannot be trusted to join up: the whole body in one request instead.
       this._guard.abort(new Error('Asking for the whole body instead'));
@@ -379,6 +383,7 @@ export class ResumableBody {
       totalLength(response.header('content-length'), response.header('content-encoding'));
     this._response = response;
     this._ranges = ranges;
+    this._until = inRange?.until ?? total;
     this._validator = ranges?.validator ?? resumeValidator(response, total);
     this._answer = {
       status: response.status,
@@ -395,11 +400,11 @@ export class ResumableBody {
    * that is not that range of that video is a `ResumeError` (a server error one to try again).
    */
   private async _askToContinue({ received, validator, total }: ResumeFrom): Promise<void> {
-    const until = Math.min(received + this._step, total);
+    const asked = asksTheRest ? null : Math.min(received + this._step, total);
     const { response, url } = await getFollowingRedirects(this._url, {
       headers: [
         ...requestHeaders,
-        ['Range', `bytes=${received}-${until - 1}`],
+        ['Range', rangeHeader(received, asked)],
         ['If-Range', validator.value],
       ],
       guard: this._guard,
@@ -407,7 +412,7 @@ export class ResumableBody {
     if (response.status >= 400 && response.status < 500) {
       response.body?.cancel().catch(() => {});
     } else {
-      checkRange(response, received, until, { total, validator });
+      this._until = checkRange(response, received, asked, { total, validator });
       this._response = response;
     }
     this._received = received;
@@ -437,27 +442,21 @@ export class ResumableBody {
     try {
       if (this._response?.body == null) throw new EmptyBodyError(url);
       let reader = this._response.body.getReader();
-      // Where the answer in hand ends: the end of its range, or of the whole body.
-      let until = ranges ? Math.min(this._received + step, total) : total;
+      let until = this._until;
       let needRange = false;
       // Tries in a row that brought no byte.
       let failures = 0;
-      // The next range's length: half the limit, more while the file keeps up (see `_grown`).
-      let window = step;
-      // Once the file has fallen behind, the ranges stay at half the limit.
-      let fellBehind = false;
       for (;;) {
         let cut: unknown = null;
         try {
           if (needRange) {
             needRange = false;
-            // The next range once the queue has room for half the limit of it, so one of that
-            // length stays within the limit; a longer one pauses its reading at the limit.
-            const length = Math.min(window, total - this._received);
-            await queue.drained(Math.max(0, limit - Math.min(length, step)));
+            // The next range once the queue has room for half the limit of it, so a bounded
+            // one stays within the limit; the rest of the body pauses its reading at the limit.
+            await queue.drained(Math.max(0, limit - Math.min(total - this._received, step)));
             this._guard = new StallGuard(this._limits.stallTimeoutMs);
-            until = this._received + length;
-            reader = await resume(url, this._received, until, ranges!, this._guard);
+            const asked = asksTheRest ? null : Math.min(this._received + step, total);
+            ({ reader, until } = await resume(url, this._received, asked, ranges!, this._guard));
           }
           let next: ReadableStreamReadResult<Uint8Array>;
           try {
@@ -474,7 +473,6 @@ export class ResumableBody {
               cut = new ShortBodyError(this._received, end);
             } else {
               this._guard.stop();
-              window = fellBehind ? step : await this._grown(window);
               needRange = true;
               continue;
             }
@@ -485,22 +483,23 @@ export class ResumableBody {
             if (total !== -1 && this._received >= total) this._complete = true;
             if (ranges !== null) {
               if (this._received > until) throw new ShortBodyError(this._received, until);
-              // Only a range longer than half the limit gets here: its reader waits.
-              if (queue.bytes > limit) {
-                fellBehind = true;
-                await queue.drained(limit);
-              }
+              // Only the rest of a body gets here, its reader waiting: a bounded range fits.
+              if (queue.bytes > limit) await queue.drained(limit);
               continue;
             }
             if (queue.bytes <= limit || (total !== -1 && this._received >= total)) continue;
+            if (bodyWaitsForReader) {
+              await queue.drained(limit);
+              continue;
+            }
             if (validator === null) {
-              await this._holdBack(limit);
+              const bound = this._limits.heldBodyLimitBytes;
+              if (queue.bytes > bound) throw new FileTooSlowError(queue.bytes);
               continue;
             }
             // The whole body, though ranges work: let it go once, and go on in ranges.
             this._guard.abort(new Error('Paused until the file catches up'));
             this._guard.stop();
-            fellBehind = true;
             ranges = { total, validator };
             needRange = true;
             continue;
@@ -537,40 +536,6 @@ export class ResumableBody {
     if (total !== -1 && this._received < total) return new ShortBodyError(this._received, total);
     return null;
   }
-
-  /**
-   * The length of the range after one of `window` bytes. Each range costs a round trip with
-   * nothing to write, a few milliseconds a range on a fast network: where the body waits for
-   * its reader, so a range longer than the queue's room only pauses its reading (the
-   * transport holds the server back, nothing is cut off), a file that had written all of the
-   * range by the time its end came gets one four times as long. Where the body does not wait
-   * (Android), a range never outgrows the queue's room: that is the memory bound.
-   */
-  private async _grown(window: number): Promise<number> {
-    const step = this._step;
-    if (!bodyWaitsForReader) return step;
-    // A taker that writes as fast as the network comes takes the last chunk within this turn.
-    await nextTurn();
-    const keptUp = this._queue.bytes === 0 && this._queue.takerWaiting;
-    return keptUp ? window * 4 : step;
-  }
-
-  /** The queue is past `limit` and the request cannot be let go and resumed later. */
-  private async _holdBack(limit: number): Promise<void> {
-    if (bodyWaitsForReader) {
-      await this._queue.drained(limit);
-      return;
-    }
-    const bound = this._limits.heldBodyLimitBytes;
-    if (this._queue.bytes > bound) throw new FileTooSlowError(this._queue.bytes);
-  }
-}
-
-/** Resolves after what the current turn of the event loop has queued (the network's events). */
-function nextTurn(): Promise<void> {
-  return new Promise((done) =>
-    typeof setImmediate === 'function' ? setImmediate(done) : setTimeout(done, 0),
-  );
 }
 
 /**
@@ -592,49 +557,72 @@ function resumeValidator(response: FetchedResponse, total: number): Validator | 
   return validatorOf(response);
 }
 
-/** The first range, when it is the one asked for, unencoded, of a video one can resume. */
-function firstRange(response: FetchedResponse, step: number): Ranges | null {
+/** Bytes `from` to `until` (exclusive), or to the end of the body when `until` is null. */
+function rangeHeader(from: number, until: number | null): string {
+  return until === null ? `bytes=${from}-` : `bytes=${from}-${until - 1}`;
+}
+
+/**
+ * The first range, when it is the one asked for (up to `asked`, exclusive, or from the start
+ * to anywhere up to the end when `asked` is null), unencoded, of a video one can resume; and
+ * where it ends.
+ */
+function firstRange(
+  response: FetchedResponse,
+  asked: number | null,
+): { ranges: Ranges; until: number } | null {
   if (response.status !== 206 || response.body === null) return null;
   if (totalLength('0', response.header('content-encoding')) === -1) return null;
   const match = /^\s*bytes\s+0-(\d+)\/(\d+)\s*$/i.exec(response.header('content-range') ?? '');
   if (!match) return null;
   const total = Number(match[2]);
   if (!Number.isSafeInteger(total) || total <= 0) return null;
-  if (Number(match[1]) !== Math.min(step, total) - 1) return null;
+  const until = Number(match[1]) + 1;
+  if (asked === null ? until > total : until !== Math.min(asked, total)) return null;
   const validator = validatorOf(response);
-  return validator === null ? null : { total, validator };
+  return validator === null ? null : { ranges: { total, validator }, until };
 }
 
-/** Bytes `from` to `until` (exclusive) of the same video, or a `ResumeError`. */
+/**
+ * Bytes `from` to `until` (exclusive; to the end when null) of the same video, and where the
+ * answer ends; or a `ResumeError`.
+ */
 async function resume(
   url: string,
   from: number,
-  until: number,
-  { total, validator }: Ranges,
+  until: number | null,
+  ranges: Ranges,
   guard: StallGuard,
-): Promise<BodyReader> {
+): Promise<{ reader: BodyReader; until: number }> {
   const { response } = await getFollowingRedirects(url, {
     headers: [
       ...requestHeaders,
-      ['Range', `bytes=${from}-${until - 1}`],
-      ['If-Range', validator.value],
+      ['Range', rangeHeader(from, until)],
+      ['If-Range', ranges.validator.value],
     ],
     guard,
   });
-  checkRange(response, from, until, { total, validator });
-  return response.body!.getReader();
+  const end = checkRange(response, from, until, ranges);
+  return { reader: response.body!.getReader(), until: end };
 }
 
-/** Fails with a `ResumeError` unless `response` is bytes `from` to `until` of the same video. */
+/**
+ * Where the answer ends (exclusive): `until`, or with `until` null anywhere past `from` up to
+ * the end. Fails with a `ResumeError` unless `response` is that range of the same video.
+ */
 function checkRange(
   response: FetchedResponse,
   from: number,
-  until: number,
+  until: number | null,
   { total, validator }: Ranges,
-): void {
+): number {
   const contentRange = response.header('content-range');
-  const expected = new RegExp(`^\\s*bytes\\s+${from}-${until - 1}/${total}\\s*$`, 'i');
-  if (response.status !== 206 || contentRange === null || !expected.test(contentRange)) {
+  const match = new RegExp(`^\\s*bytes\\s+${from}-(\\d+)/${total}\\s*$`, 'i').exec(
+    contentRange ?? '',
+  );
+  const end = match ? Number(match[1]) + 1 : -1;
+  const expected = until === null ? end > from && end <= total : end === until;
+  if (response.status !== 206 || contentRange === null || !expected) {
     throw new ResumeError(response.status, contentRange);
   }
   // A server may ignore If-Range and send a range of a changed video: its own tag says so.
@@ -647,4 +635,5 @@ function checkRange(
     );
   }
   if (response.body === null) throw new ResumeError(response.status, contentRange);
+  return end;
 }

@@ -672,90 +672,93 @@ describe('the idle limit is wall-clock time', () => {
   );
 });
 
-describe('a file slower than the network does not pile the body up in memory', () => {
-  const whole = bytes(256 * 1024);
-  const limit = 32 * 1024;
-  let firstLetGo: Promise<void>;
+// Where the body waits for its reader, the one request pauses instead: see the next cases.
+if (platformName === 'android') {
+  describe('a file slower than the network does not pile the body up in memory', () => {
+    const whole = bytes(256 * 1024);
+    const limit = 32 * 1024;
+    let firstLetGo: Promise<void>;
 
-  beforeEach(() => {
-    h.settings.readAheadLimitBytes = limit;
-    // The file takes nothing until the first request has been let go: it is that slow.
-    const open = fileSink.openFileSink;
-    jest.spyOn(fileSink, 'openFileSink').mockImplementation(async (path) => {
-      const sink = await open(path);
-      return {
-        ...sink,
-        write: async (chunk) => {
-          await firstLetGo;
-          await sink.write(chunk);
-        },
-      };
+    beforeEach(() => {
+      h.settings.readAheadLimitBytes = limit;
+      // The file takes nothing until the first request has been let go: it is that slow.
+      const open = fileSink.openFileSink;
+      jest.spyOn(fileSink, 'openFileSink').mockImplementation(async (path) => {
+        const sink = await open(path);
+        return {
+          ...sink,
+          write: async (chunk) => {
+            await firstLetGo;
+            await sink.write(chunk);
+          },
+        };
+      });
     });
-  });
 
-  /**
-   * Answers the first request whole, whatever its range, sends more than the limit and holds;
-   * a later Range request gets its range, unless `changed`.
-   */
-  function rangedServer(changed: boolean) {
-    serve = (_, response) => {
-      const request = server.seen.at(-1)!;
-      if (server.seen.length === 1) {
-        firstLetGo = new Promise<void>((done) => response.on('close', done));
-        response.writeHead(200, {
-          'Content-Length': whole.length,
-          'Accept-Ranges': 'bytes',
+    /**
+     * Answers the first request whole, whatever its range, sends more than the limit and holds;
+     * a later Range request gets its range, unless `changed`.
+     */
+    function rangedServer(changed: boolean) {
+      serve = (_, response) => {
+        const request = server.seen.at(-1)!;
+        if (server.seen.length === 1) {
+          firstLetGo = new Promise<void>((done) => response.on('close', done));
+          response.writeHead(200, {
+            'Content-Length': whole.length,
+            'Accept-Ranges': 'bytes',
+            ETag: '"v1"',
+          });
+          response.write(whole.subarray(0, 4 * limit));
+          return;
+        }
+        const [from, to] = asked(request.headers.range);
+        if (changed || request.headers['if-range'] !== '"v1"') {
+          response.writeHead(200, { 'Content-Length': whole.length, ETag: '"v2"' });
+          response.end(whole);
+          return;
+        }
+        response.writeHead(206, {
+          'Content-Length': to + 1 - from,
+          'Content-Range': `bytes ${from}-${to}/${whole.length}`,
           ETag: '"v1"',
         });
-        response.write(whole.subarray(0, 4 * limit));
-        return;
-      }
-      const [from, to] = asked(request.headers.range);
-      if (changed || request.headers['if-range'] !== '"v1"') {
-        response.writeHead(200, { 'Content-Length': whole.length, ETag: '"v2"' });
-        response.end(whole);
-        return;
-      }
-      response.writeHead(206, {
-        'Content-Length': to + 1 - from,
-        'Content-Range': `bytes ${from}-${to}/${whole.length}`,
-        ETag: '"v1"',
-      });
-      response.end(whole.subarray(from, to + 1));
-    };
-  }
+        response.end(whole.subarray(from, to + 1));
+      };
+    }
 
-  test('past the read-ahead limit the request is let go, and the rest asked for by range', async () => {
-    rangedServer(false);
-    await download();
+    test('past the read-ahead limit the request is let go, and the rest asked for by range', async () => {
+      rangedServer(false);
+      await download();
 
-    expectSaved(whole);
-    // The rest comes in ranges of half the limit, one after another, to the end.
-    const ranges = server.seen.slice(1).map((request) => asked(request.headers.range));
-    const from = ranges[0][0];
-    expect(from).toBeGreaterThan(limit);
-    expect(from).toBeLessThanOrEqual(4 * limit);
-    expect(ranges).toEqual(
-      Array.from({ length: Math.ceil((whole.length - from) / (limit / 2)) }, (_, i) => [
-        from + (i * limit) / 2,
-        Math.min(from + ((i + 1) * limit) / 2, whole.length) - 1,
-      ]),
-    );
-    expect(h.progressValues.at(-1)).toBe(100);
-    expect(h.fileDownload.phase.value).toBe('saved');
+      expectSaved(whole);
+      // The rest comes in ranges of half the limit, one after another, to the end.
+      const ranges = server.seen.slice(1).map((request) => asked(request.headers.range));
+      const from = ranges[0][0];
+      expect(from).toBeGreaterThan(limit);
+      expect(from).toBeLessThanOrEqual(4 * limit);
+      expect(ranges).toEqual(
+        Array.from({ length: Math.ceil((whole.length - from) / (limit / 2)) }, (_, i) => [
+          from + (i * limit) / 2,
+          Math.min(from + ((i + 1) * limit) / 2, whole.length) - 1,
+        ]),
+      );
+      expect(h.progressValues.at(-1)).toBe(100);
+      expect(h.fileDownload.phase.value).toBe('saved');
+    });
+
+    test('a video that changed in between is not stitched together: it fails', async () => {
+      rangedServer(true);
+      await download();
+
+      expect(h.lines.at(-1)).toEqual(errorLine(/ResumeError: Resuming got status 200/));
+      expect(existsSync(savePath())).toBe(false);
+      expect(existsSync(partial())).toBe(false);
+    });
   });
+}
 
-  test('a video that changed in between is not stitched together: it fails', async () => {
-    rangedServer(true);
-    await download();
-
-    expect(h.lines.at(-1)).toEqual(errorLine(/ResumeError: Resuming got status 200/));
-    expect(existsSync(savePath())).toBe(false);
-    expect(existsSync(partial())).toBe(false);
-  });
-});
-
-describe('a server that cannot resume, and a file slower than the network', () => {
+describe('a whole answer, and a file slower than the network', () => {
   const limit = 256 * 1024;
   const held = 4 * limit;
   const piece = 64 * 1024;
@@ -765,9 +768,13 @@ describe('a server that cannot resume, and a file slower than the network', () =
   let sentWhenTaken: number;
   let takeBody: () => void;
 
+  /** How the server answers besides its length: whether it could resume. */
+  let headers: Record<string, string>;
+
   beforeEach(() => {
     h.settings.readAheadLimitBytes = limit;
     h.settings.heldBodyLimitBytes = held;
+    headers = {};
     sentWhenTaken = -1;
     const taking = new Promise<void>((done) => (takeBody = done));
     // The file takes nothing until the server is held back, or its answer is over.
@@ -782,7 +789,7 @@ describe('a server that cannot resume, and a file slower than the network', () =
         },
       };
     });
-    // No Accept-Ranges and no validator: the one request is all there is.
+    // Whatever the request's range, the whole body.
     serve = async (_, response) => {
       let sent = 0;
       const take = () => {
@@ -790,7 +797,7 @@ describe('a server that cannot resume, and a file slower than the network', () =
         takeBody();
       };
       response.on('close', take);
-      response.writeHead(200, { 'Content-Length': whole.length });
+      response.writeHead(200, { 'Content-Length': whole.length, ...headers });
       while (sent < whole.length && !response.destroyed) {
         const more = response.write(whole.subarray(sent, sent + piece));
         sent += piece;
@@ -814,16 +821,25 @@ describe('a server that cannot resume, and a file slower than the network', () =
   });
 
   if (platformName === 'node') {
-    test('the reading pauses while the queue is full, so the server is held back', async () => {
-      await download();
-      expectSaved(whole);
-      expect(h.fileDownload.phase.value).toBe('saved');
-      // The queue's limit and what loopback's sockets hold (some 6 MiB); not the 32 MiB.
-      expect(sentWhenTaken).toBeGreaterThan(0);
-      expect(sentWhenTaken).toBeLessThan(whole.length / 2);
-    });
+    test.each([
+      ['with no ranges nor validator', {}],
+      // No body is let go and asked for again where the transport holds the server back.
+      ['though ranges and an ETag could resume it', { 'Accept-Ranges': 'bytes', ETag: '"v1"' }],
+    ])(
+      '%s: the reading pauses while the queue is full, so the server is held back',
+      async (_, answered) => {
+        headers = answered;
+        await download();
+        expectSaved(whole);
+        expect(h.fileDownload.phase.value).toBe('saved');
+        expect(server.seen).toHaveLength(1);
+        // The queue's limit and what loopback's sockets hold (some 6 MiB); not the 32 MiB.
+        expect(sentWhenTaken).toBeGreaterThan(0);
+        expect(sentWhenTaken).toBeLessThan(whole.length / 2);
+      },
+    );
   } else {
-    test('the download stops at a bound, as expo/fetch pushes whatever the reader takes', async () => {
+    test('with no ranges nor validator, the download stops at a bound, as expo/fetch pushes whatever the reader takes', async () => {
       await download();
       expect(h.fileDownload.phase.value).toBe('failed');
       const behind = /FileTooSlowError: The file fell (\d+) bytes behind/.exec(h.lines.join('\n'));
@@ -836,16 +852,31 @@ describe('a server that cannot resume, and a file slower than the network', () =
   }
 });
 
-/** The range a request asks for, both ends included. */
-function asked(range: string | string[] | undefined): [number, number] {
-  const match = /^bytes=(\d+)-(\d+)$/.exec(String(range));
-  if (!match) throw new Error(`not a bounded range: ${String(range)}`);
-  return [Number(match[1]), Number(match[2])];
+/** The range a request asks for, both ends included; to the end of `length` bytes, if open. */
+function asked(range: string | string[] | undefined, length = Infinity): [number, number] {
+  const match = /^bytes=(\d+)-(\d*)$/.exec(String(range));
+  if (!match) throw new Error(`not a range: ${String(range)}`);
+  return [Number(match[1]), match[2] === '' ? length - 1 : Number(match[2])];
+}
+
+/**
+ * The Range headers of a body of `length` bytes asked for in turn: bounded ranges of `step`
+ * where the body does not wait for its reader, else the rest each time, from where the answer
+ * before ended (`piece` bytes on, where the host caps its answers).
+ */
+function rangesAsked(length: number, step: number, piece = length): string[] {
+  const bounded = platformName === 'android';
+  const each = bounded ? step : piece;
+  return Array.from({ length: Math.ceil(length / each) }, (_, i) =>
+    bounded ? `bytes=${i * each}-${Math.min((i + 1) * each, length) - 1}` : `bytes=${i * each}-`,
+  );
 }
 
 describe('where ranges work, the body comes in ranges from the start, none cut off', () => {
   const whole = bytes(200 * 1024, 5);
   const limit = 32 * 1024;
+  // The most the host sends in one answer, as some cap theirs: more than a bounded range.
+  const cap = 3 * limit;
   /** Ranges whose answer the client let go before it was all sent. */
   let cut: string[];
 
@@ -873,12 +904,12 @@ describe('where ranges work, the body comes in ranges from the start, none cut o
     later?: Record<string, string>;
   }
 
-  /** Honours every range, and ignores If-Range, as some hosts do. */
+  /** Honours every range up to its cap, and ignores If-Range, as some hosts do. */
   function rangeHost({ headers, later }: Host) {
     serve = (_, response) => {
       const request = server.seen.at(-1)!;
       const [from, to] = asked(request.headers.range);
-      const end = Math.min(to, whole.length - 1);
+      const end = Math.min(to, from + cap - 1, whole.length - 1);
       const video = server.seen.length > 1 && later ? bytes(whole.length, 6) : whole;
       response.on('close', () => {
         if (!response.writableFinished) cut.push(String(request.headers.range));
@@ -897,20 +928,16 @@ describe('where ranges work, the body comes in ranges from the start, none cut o
   test.each([
     ['a strong ETag', { ETag: '"v1"', 'Last-Modified': date }, '"v1"'],
     ['only a date', { 'Last-Modified': date }, date],
-  ])('with %s: bounded ranges in turn, each checked by it', async (_, headers, ifRange) => {
+  ])('with %s: ranges in turn, each checked by it', async (_, headers, ifRange) => {
     rangeHost({ headers });
     await download();
 
     expectSaved(whole);
     // The last range is the short rest.
-    const step = limit / 2;
-    const count = Math.ceil(whole.length / step);
-    expect(server.seen.map((request) => asked(request.headers.range))).toEqual(
-      Array.from({ length: count }, (__, i) => [
-        i * step,
-        Math.min((i + 1) * step, whole.length) - 1,
-      ]),
-    );
+    const expected = rangesAsked(whole.length, limit / 2, cap);
+    const count = expected.length;
+    expect(count).toBeGreaterThan(2);
+    expect(server.seen.map((request) => request.headers.range)).toEqual(expected);
     expect(server.seen[0].headers['if-range']).toBeUndefined();
     expect(server.seen.slice(1).map((request) => request.headers['if-range'])).toEqual(
       Array(count - 1).fill(ifRange),
@@ -952,7 +979,7 @@ describe('where ranges work, the body comes in ranges from the start, none cut o
         response.end(whole);
         return;
       }
-      const [from, to] = asked(range);
+      const [from, to] = asked(range, whole.length);
       response.writeHead(206, {
         'Content-Length': to + 1 - from,
         'Content-Range': `bytes ${from}-${to}/${whole.length}`,
@@ -964,7 +991,7 @@ describe('where ranges work, the body comes in ranges from the start, none cut o
 
     expectSaved(whole);
     expect(server.seen.map((request) => request.headers.range)).toEqual([
-      `bytes=0-${limit / 2 - 1}`,
+      rangesAsked(whole.length, limit / 2)[0],
       undefined,
     ]);
     expect(server.seen.every((request) => request.headers['if-range'] === undefined)).toBe(true);
@@ -975,7 +1002,7 @@ describe('a file that keeps up with its ranges', () => {
   const whole = bytes(1024 * 1024, 8);
   const limit = 32 * 1024;
 
-  test(`${platformName}: ranges ${platformName === 'node' ? 'grow fourfold each' : 'stay at half the limit'}, none cut off`, async () => {
+  test(`${platformName}: ${platformName === 'node' ? 'one request for the whole body' : 'ranges of half the limit'}, none cut off`, async () => {
     h.settings.readAheadLimitBytes = limit;
     const cut: string[] = [];
     serve = (_, response) => {
@@ -998,12 +1025,9 @@ describe('a file that keeps up with its ranges', () => {
     expectSaved(whole);
     // Where the body waits for its reader, each round trip saved is a pause with nothing to
     // write; where it does not, a range longer than the queue's room could outgrow the limit.
-    const expected: [number, number][] = [];
-    for (let from = 0, window = limit / 2; from < whole.length; from += window) {
-      if (from > 0 && platformName === 'node') window *= 4;
-      expected.push([from, Math.min(from + window, whole.length) - 1]);
-    }
-    expect(server.seen.map((request) => asked(request.headers.range))).toEqual(expected);
+    expect(server.seen.map((request) => request.headers.range)).toEqual(
+      rangesAsked(whole.length, limit / 2),
+    );
     expect(cut).toEqual([]);
     expect(h.fileDownload.phase.value).toBe('saved');
   });
