@@ -63,7 +63,9 @@ function clientSave(build) {
     const progress = new Observable(0);
     let redraws = 0;
     progress.subscribe(() => redraws++);
-    const onProgress = async (received, total) => {
+    // As the app's own (src/services/fileDownload.ts): synchronous, and only a whole percent
+    // more than the last is published.
+    const onProgress = (received, total) => {
       if (total === -1) return;
       const percentage = (received / total) * 100;
       const whole = Math.trunc(percentage);

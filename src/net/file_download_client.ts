@@ -136,7 +136,8 @@ export class FileDownloadClient {
       const file = (sink = await openFileSink(partialPath(target), from !== null));
       let written = from ?? 0;
       for (let chunk = await body.next(); chunk !== null; chunk = await body.next()) {
-        await file.write(chunk);
+        const writing = file.write(chunk);
+        if (writing !== undefined) await writing;
         written += chunk.byteLength;
         void onProgress(written, total);
       }

@@ -235,16 +235,15 @@ export class FileDownload {
       await client.download(
         link,
         savePath,
-        (received, total) => {
-          void this._onProgress(
+        (received, total) =>
+          this._onProgress(
             received,
             total,
             notificationId,
             posted,
             shownElsewhere,
             resume.onWritten,
-          );
-        },
+          ),
         {
           onResponse: (total, contentType) => {
             this.lengthKnown.value = total !== -1;
@@ -386,14 +385,18 @@ export class FileDownload {
     }
   }
 
-  private async _onProgress(
+  /**
+   * Called for each chunk written, a GiB's 16,000 of them: synchronous, as nearly all of them
+   * only find the whole percent unchanged; a notification is posted without waiting for it.
+   */
+  private _onProgress(
     received: number,
     total: number,
     notificationId: number,
     posted: Set<number>,
     shownElsewhere: { progress: boolean },
     onWritten?: (bytes: number) => void,
-  ): Promise<void> {
+  ): void {
     if (total === -1) return;
     const percentage = (received / total) * 100;
     const whole = Math.trunc(percentage);
@@ -412,8 +415,12 @@ export class FileDownload {
       return;
     }
     for (const step of crossed) posted.add(step);
+    void this._postProgress(stored, notificationId);
+  }
+
+  private async _postProgress(progress: number, notificationId: number): Promise<void> {
     try {
-      await this.notificationServices.showProgressNotification(stored, notificationId);
+      await this.notificationServices.showProgressNotification(progress, notificationId);
     } catch (error) {
       // The transfer goes on without this update; say so rather than leave it unhandled.
       print(`Progress notification failed: ${String(error)}`);

@@ -80,13 +80,14 @@ export async function openFileSink(path: string, keep = false): Promise<FileSink
     }
   };
   return {
-    async write(chunk) {
-      if (!open) throw new Error('The file is closed');
+    // Only a gathered write crosses to native code; a piece it merely holds costs no promise.
+    write(chunk) {
+      if (!open) return Promise.reject(new Error('The file is closed'));
       if (chunk.byteLength === 0) return;
       held.push(chunk);
       heldBytes += chunk.byteLength;
       accepted += chunk.byteLength;
-      if (heldBytes >= gatheredWriteBytes) await flush();
+      return heldBytes >= gatheredWriteBytes ? flush() : undefined;
     },
     close,
     async discard() {

@@ -1,8 +1,12 @@
 // What the engine needs of the file it saves into; each twin gives it over its file system.
 /** A file being written, chunk by chunk; nothing is held beyond a few hundred KiB. */
 export interface FileSink {
-  /** Resolves once the file has taken the chunk (or holds it for the next write). */
-  write(chunk: Uint8Array): Promise<void>;
+  /**
+   * Gives the file a chunk: a promise when the file is still taking it, which must be awaited
+   * before the next write; nothing when it has taken it (or holds it for the next write)
+   * already, so a platform that writes synchronously costs a chunk no promise.
+   */
+  write(chunk: Uint8Array): Promise<void> | void;
   /** Writes what is held and closes the file. */
   close(): Promise<void>;
   /** Closes the file if it is still open and deletes it. */
