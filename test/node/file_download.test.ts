@@ -797,7 +797,9 @@ describe('a whole answer, and a file slower than the network', () => {
         takeBody();
       };
       response.on('close', take);
-      response.writeHead(200, { 'Content-Length': whole.length, ...headers });
+      // One answer a connection: a socket kept from the case before has its buffers grown
+      // (loopback's may grow to 32 MiB), and would take in what the file cannot.
+      response.writeHead(200, { 'Content-Length': whole.length, Connection: 'close', ...headers });
       while (sent < whole.length && !response.destroyed) {
         const more = response.write(whole.subarray(sent, sent + piece));
         sent += piece;
