@@ -2,7 +2,8 @@
 // Throughput and peak memory of the app's file-download client against a bare streaming
 // fetch loop and curl, saving the same files from local HTTP servers, in alternating order:
 // the bench's own (one answer, no ranges nor validator) and nginx (ranges and an ETag, so the
-// client asks in ranges), when nginx is installed (apt-get install -y nginx).
+// client's answer is a range it could resume from), when nginx is installed (apt-get install
+// -y nginx).
 //
 //   npm run bench                       64 MiB, 512 MiB and 1 GiB, three rounds each
 //   node bench/download.js --rounds 5 --sizes 64,512 --servers node

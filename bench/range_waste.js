@@ -49,9 +49,12 @@ async function runChild([build, url, out, fileMBps, limitBytes]) {
     },
   };
   const fetchFile = path.join(build, 'src/platform/fetch/streaming_fetch.js');
-  const { fetchOnce } = require(fetchFile);
+  const platformFetch = require(fetchFile);
+  const { fetchOnce } = platformFetch;
   let requests = 0;
+  // The rest of the module (whether the body waits for its reader) as it is.
   require.cache[require.resolve(fetchFile)].exports = {
+    ...platformFetch,
     fetchOnce(...args) {
       requests += 1;
       return fetchOnce(...args);
