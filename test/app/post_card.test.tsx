@@ -55,6 +55,17 @@ const carousel = [
   { quality: 'image', link: 'https://cdn.example/3.jpg' },
 ];
 
+/** The progress dialog, opened as a download opens it, its entrance over. */
+function openProgressDialog(): void {
+  overlayHost.open('dialog', overlayNames.progressDialog, {
+    barrierDismissible: false,
+    backDismissible: false,
+    enterMs: 300,
+    exitMs: 300,
+  });
+  jest.advanceTimersByTime(300);
+}
+
 async function showPost(
   links: { quality: string; link: string }[],
   phase: TransferStatus,
@@ -74,13 +85,7 @@ async function showPost(
     transferQueue.post.value = post;
     fileDownload.progress.value = phase === 'saved' ? 100 : 40;
     fileDownload.phase.value = phase;
-    overlayHost.open('dialog', overlayNames.progressDialog, {
-      barrierDismissible: false,
-      backDismissible: false,
-      enterMs: 300,
-      exitMs: 300,
-    });
-    jest.advanceTimersByTime(300);
+    openProgressDialog();
   });
   return post;
 }
@@ -236,13 +241,7 @@ describe('"Save all" speaks of what is saved, not of what ended', () => {
       await jest.runAllTimersAsync();
       fileDownload.phase.value = first;
       fileDownload.progress.value = first === 'saved' ? 100 : 40;
-      overlayHost.open('dialog', overlayNames.progressDialog, {
-        barrierDismissible: false,
-        backDismissible: false,
-        enterMs: 300,
-        exitMs: 300,
-      });
-      jest.advanceTimersByTime(300);
+      openProgressDialog();
     });
     return download;
   }

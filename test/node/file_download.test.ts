@@ -510,6 +510,21 @@ describe('downloadFile', () => {
 });
 
 /** The server's side of one held-open body: resolves when the client lets go of it. */
+/** The file sink, each of whose writes first waits for `before` (a file slower than the network). */
+function writesAfter(before: () => Promise<unknown>): void {
+  const open = fileSink.openFileSink;
+  jest.spyOn(fileSink, 'openFileSink').mockImplementation(async (path) => {
+    const sink = await open(path);
+    return {
+      ...sink,
+      write: async (chunk) => {
+        await before();
+        await sink.write(chunk);
+      },
+    };
+  });
+}
+
 function holdOpen(response: ServerResponse, status: number, headers = {}): Promise<void> {
   const closed = new Promise<void>((done) => response.on('close', done));
   response.writeHead(status, { 'Content-Length': 1_000_000, ...headers });
@@ -682,17 +697,7 @@ if (platformName === 'android') {
     beforeEach(() => {
       h.settings.readAheadLimitBytes = limit;
       // The file takes nothing until the first request has been let go: it is that slow.
-      const open = fileSink.openFileSink;
-      jest.spyOn(fileSink, 'openFileSink').mockImplementation(async (path) => {
-        const sink = await open(path);
-        return {
-          ...sink,
-          write: async (chunk) => {
-            await firstLetGo;
-            await sink.write(chunk);
-          },
-        };
-      });
+      writesAfter(() => firstLetGo);
     });
 
     /**
@@ -778,17 +783,7 @@ describe('a whole answer, and a file slower than the network', () => {
     sentWhenTaken = -1;
     const taking = new Promise<void>((done) => (takeBody = done));
     // The file takes nothing until the server is held back, or its answer is over.
-    const open = fileSink.openFileSink;
-    jest.spyOn(fileSink, 'openFileSink').mockImplementation(async (path) => {
-      const sink = await open(path);
-      return {
-        ...sink,
-        write: async (chunk) => {
-          await taking;
-          await sink.write(chunk);
-        },
-      };
-    });
+    writesAfter(() => taking);
     // Whatever the request's range, the whole body.
     serve = async (_, response) => {
       let sent = 0;
@@ -886,17 +881,7 @@ describe('where ranges work, the body comes in ranges from the start, none cut o
     h.settings.readAheadLimitBytes = limit;
     cut = [];
     // A file slower than the network: each write waits for a turn of the event loop.
-    const open = fileSink.openFileSink;
-    jest.spyOn(fileSink, 'openFileSink').mockImplementation(async (path) => {
-      const sink = await open(path);
-      return {
-        ...sink,
-        write: async (chunk) => {
-          await new Promise((done) => setTimeout(done, 1));
-          await sink.write(chunk);
-        },
-      };
-    });
+    writesAfter(() => new Promise((done) => setTimeout(done, 1)));
   });
 
   interface Host {
