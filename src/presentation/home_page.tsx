@@ -75,6 +75,12 @@ export function MyHomePage(): ReactElement {
 
   return (
     <SafeAreaView style={[screenLayout.frame, { backgroundColor: colors.background }]}>
+      {/* Over the corner, out of the column's flow, so the layout stays as drawn; first in the
+          tree, as it is on screen, so Tab and TalkBack reach it before the column. */}
+      <View style={[styles.savedCorner, { top: insets.top + 4, right: insets.right + 4 }]}>
+        <SavedAction color={colors.icon} />
+        <HomeMenu />
+      </View>
       <KeyboardAvoidingView style={screenLayout.fill} behavior="padding">
         <ShortWindowScroll>
           <View style={screenLayout.body}>
@@ -106,15 +112,11 @@ export function MyHomePage(): ReactElement {
           </View>
         </ShortWindowScroll>
       </KeyboardAvoidingView>
-      {/* Over the corner, out of the column's flow, so the layout stays as drawn. */}
-      <View style={[styles.savedCorner, { top: insets.top + 4, right: insets.right + 4 }]}>
-        <SavedAction color={colors.icon} />
-        <HomeMenu />
-      </View>
     </SafeAreaView>
   );
 }
 
 const styles = StyleSheet.create({
-  savedCorner: { position: 'absolute', flexDirection: 'row' },
+  // Drawn over the column that follows it in the tree.
+  savedCorner: { position: 'absolute', flexDirection: 'row', zIndex: 1 },
 });

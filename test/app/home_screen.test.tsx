@@ -29,11 +29,12 @@ describe('home screen', () => {
     await renderApp();
     expect(screen.getByText('Welcome to')).toBeTruthy();
     expect(screen.getByText('Vidorra')).toBeTruthy();
+    // In the order a screen reader meets them: the corner's menu, drawn at the top, first.
     expect(screen.getAllByRole('button').map((button) => button.props.accessibilityLabel)).toEqual([
+      'More options',
       'Facebook Downloader',
       'instagram Downloader',
       'Tiktok Downloader',
-      'More options',
     ]);
     expect(screen.getByTestId('native-ad-spinner')).toBeTruthy();
   });

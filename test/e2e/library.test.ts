@@ -115,6 +115,32 @@ describe('everything saved, in one place', () => {
     await button('Back').tap();
   });
 
+  test("the first page's Tab order follows what is drawn: the corner's actions, then the column", async () => {
+    await button('Tiktok Downloader').waitFor();
+    await page.evaluate('document.activeElement?.blur()');
+    const reached: string[] = [];
+    for (let i = 0; i < 5; i++) {
+      await page.keyboard.press('Tab');
+      reached.push(
+        await page.evaluate(
+          '(document.activeElement?.getAttribute("aria-label") || document.activeElement?.textContent || "").trim()',
+        ),
+      );
+    }
+    expect(reached).toEqual([
+      'Saved videos',
+      'More options',
+      'Facebook Downloader',
+      'instagram Downloader',
+      'Tiktok Downloader',
+    ]);
+    // Still drawn over the column: a tap on the corner's action reaches it.
+    await savedLink().tap();
+    await heading('Saved').waitFor();
+    await button('Back').tap();
+    await heading('Saved').waitFor({ state: 'detached' });
+  });
+
   test('two videos saved show in the Saved screen, newest first; one opens in a new tab', async () => {
     await button('Tiktok Downloader').tap();
     await saveVideo(SUNSET);
