@@ -197,8 +197,11 @@ describe('the completion view offers the other links', () => {
     jest
       .spyOn(VideoLinkRequest, 'chooseLink')
       .mockReturnValue(new Promise((done) => (finish = () => done(null))));
-    void transferQueue.start('https://www.tiktok.com/@b/video/2', 'tiktok', {
-      showToast: () => {},
+    // The queue's running state redraws the card: inside act, as a tap's would be.
+    await act(async () => {
+      void transferQueue.start('https://www.tiktok.com/@b/video/2', 'tiktok', {
+        showToast: () => {},
+      });
     });
     const download = jest
       .spyOn(fileDownload, 'downloadFile')
