@@ -181,8 +181,8 @@ describe('a shared post starts saving at once', () => {
     expect(field().props.value).toBe('https://www.tiktok.com/@a/video/1');
     expect(downloadVideo).not.toHaveBeenCalled();
 
-    // A new process over the same storage reads the choice again.
-    forgetSharePreference();
+    // A new process over the same storage reads the choice again; the menu on screen redraws.
+    act(() => forgetSharePreference());
     await share('https://www.instagram.com/reel/Abc/');
     expect(field().props.value).toBe('https://www.instagram.com/reel/Abc/');
     expect(downloadVideo).not.toHaveBeenCalled();
