@@ -385,13 +385,7 @@ export class ResumableBody {
     this._ranges = ranges;
     this._until = inRange?.until ?? total;
     this._validator = ranges?.validator ?? resumeValidator(response, total);
-    this._answer = {
-      status: response.status,
-      url,
-      total,
-      contentType: response.header('content-type'),
-      empty: response.body === null,
-    };
+    this._answer = firstAnswer(response, url, total);
   }
 
   /**
@@ -401,14 +395,7 @@ export class ResumableBody {
    */
   private async _askToContinue({ received, validator, total }: ResumeFrom): Promise<void> {
     const asked = asksTheRest ? null : Math.min(received + this._step, total);
-    const { response, url } = await getFollowingRedirects(this._url, {
-      headers: [
-        ...requestHeaders,
-        ['Range', rangeHeader(received, asked)],
-        ['If-Range', validator.value],
-      ],
-      guard: this._guard,
-    });
+    const { response, url } = await askRange(this._url, received, asked, validator, this._guard);
     if (response.status >= 400 && response.status < 500) {
       response.body?.cancel().catch(() => {});
     } else {
@@ -418,13 +405,7 @@ export class ResumableBody {
     this._received = received;
     this._ranges = { total, validator };
     this._validator = validator;
-    this._answer = {
-      status: response.status,
-      url,
-      total,
-      contentType: response.header('content-type'),
-      empty: response.body === null,
-    };
+    this._answer = firstAnswer(response, url, total);
   }
 
   /**
@@ -562,6 +543,35 @@ function rangeHeader(from: number, until: number | null): string {
   return until === null ? `bytes=${from}-` : `bytes=${from}-${until - 1}`;
 }
 
+/** Asks for bytes `from` to `until` (as `rangeHeader` says) of the video `validator` names. */
+function askRange(
+  url: string,
+  from: number,
+  until: number | null,
+  validator: Validator,
+  guard: StallGuard,
+): ReturnType<typeof getFollowingRedirects> {
+  return getFollowingRedirects(url, {
+    headers: [
+      ...requestHeaders,
+      ['Range', rangeHeader(from, until)],
+      ['If-Range', validator.value],
+    ],
+    guard,
+  });
+}
+
+/** What the first answer says, before any of its body is read. */
+function firstAnswer(response: FetchedResponse, url: string, total: number): FirstAnswer {
+  return {
+    status: response.status,
+    url,
+    total,
+    contentType: response.header('content-type'),
+    empty: response.body === null,
+  };
+}
+
 /**
  * The first range, when it is the one asked for (up to `asked`, exclusive, or from the start
  * to anywhere up to the end when `asked` is null), unencoded, of a video one can resume; and
@@ -594,14 +604,7 @@ async function resume(
   ranges: Ranges,
   guard: StallGuard,
 ): Promise<{ reader: BodyReader; until: number }> {
-  const { response } = await getFollowingRedirects(url, {
-    headers: [
-      ...requestHeaders,
-      ['Range', rangeHeader(from, until)],
-      ['If-Range', ranges.validator.value],
-    ],
-    guard,
-  });
+  const { response } = await askRange(url, from, until, ranges.validator, guard);
   const end = checkRange(response, from, until, ranges);
   return { reader: response.body!.getReader(), until: end };
 }

@@ -53,16 +53,11 @@ export class StallGuard {
 
   /** Resolves as `pending` does, or fails with a `StallError` if it takes too long. */
   wait<T>(pending: Promise<T>): Promise<T> {
-    const ended = this._stalled ?? this._cancelled;
-    if (ended) {
-      // Its request is cancelled already, so `pending` fails too, with nobody left to hear it.
-      pending.catch(() => {});
-      return Promise.reject(ended);
-    }
-    this._begin();
+    // Timed as a read is, and failed at once besides, for a request that cannot be aborted.
+    const timed = this.read(pending);
     return new Promise<T>((resolve, reject) => {
       this._reject = reject;
-      pending.then(
+      timed.then(
         (value) => {
           this._end();
           resolve(value);
@@ -84,6 +79,7 @@ export class StallGuard {
   read<T>(pending: Promise<T>): Promise<T> {
     const ended = this._stalled ?? this._cancelled;
     if (ended) {
+      // Its request is cancelled already, so `pending` fails too, with nobody left to hear it.
       pending.catch(() => {});
       return Promise.reject(ended);
     }
