@@ -1,9 +1,9 @@
 // Keeps saving when the user leaves the app: Android's foreground service runs while the queue
 // has anything running or waiting, its one notification saying what saves, how far and what
 // waits, with Cancel (the running one) and Cancel all; the downloads post no progress of their
-// own meanwhile. The service's task is a headless task,
-// so React Native's timers (progress, the stall guard, the pauses between tries) go on off
-// screen, and the process stays out of Android's freezer.
+// own meanwhile. The service's task is a headless task, so React Native's timers (progress, the
+// stall guard, the pauses between tries) go on off screen, and the process stays out of
+// Android's freezer.
 import { print } from '../base/console';
 import {
   foregroundService,
