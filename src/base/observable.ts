@@ -1,5 +1,3 @@
-import { useSyncExternalStore } from 'react';
-
 export type Listener = () => void;
 
 /**
@@ -36,9 +34,4 @@ export class Observable<T> {
   };
 
   readonly getSnapshot = (): T => this._value;
-}
-
-/** Reads an observable while rendering and re-renders the component when it changes. */
-export function useObservable<T>(observable: Observable<T>): T {
-  return useSyncExternalStore(observable.subscribe, observable.getSnapshot, observable.getSnapshot);
 }

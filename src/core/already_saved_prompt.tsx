@@ -10,7 +10,8 @@ import { overlayHost } from './overlay_host';
 import { overlayNames } from './overlay_names';
 import { TextAction } from '../widgets/text_action';
 import { openVideo } from './saved_video_actions';
-import { Observable, useObservable } from '../base/observable';
+import { Observable } from '../base/observable';
+import { useObservable } from '../base/use_observable';
 
 interface Ask {
   item: LibraryItem;

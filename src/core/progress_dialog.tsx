@@ -18,7 +18,8 @@ import { kindName, sizeText } from './utils/item_text';
 import { overlayHost } from './overlay_host';
 import { openVideo, shareVideo } from './saved_video_actions';
 import { controllerRegistry } from './state/controller_registry';
-import { Observable, useObservable } from '../base/observable';
+import { Observable } from '../base/observable';
+import { useObservable } from '../base/use_observable';
 
 const doneGreen = '#4CAF50';
 const failedRed = '#F44336';

@@ -7,7 +7,8 @@ import type { LibraryItem } from '../services/library';
 import { useAppStyle } from '../theme/use_app_style';
 import { overlayHost } from './overlay_host';
 import { overlayNames } from './overlay_names';
-import { Observable, useObservable } from '../base/observable';
+import { Observable } from '../base/observable';
+import { useObservable } from '../base/use_observable';
 
 export interface SheetChoice {
   label: string;

@@ -2,7 +2,7 @@ import { t } from '@lingui/core/macro';
 import { useEffect, useState, type ReactElement } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useObservable } from '../base/observable';
+import { useObservable } from '../base/use_observable';
 import {
   setStartSharesAtOnce,
   sharePreferenceLoaded,

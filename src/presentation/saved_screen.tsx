@@ -6,7 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { openSavedItemSheet, type SheetChoice } from '../core/saved_item_sheet';
 import { openVideo, shareVideo } from '../core/saved_video_actions';
-import { useObservable } from '../base/observable';
+import { useObservable } from '../base/use_observable';
 import { ColorConstant } from '../core/utils/color_constant';
 import { itemTitle, kindName, savedDate, sizeText } from '../core/utils/item_text';
 import { serviceRow } from '../core/utils/post_hosts';

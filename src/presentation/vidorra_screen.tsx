@@ -8,7 +8,7 @@ import { NativeAdBox } from '../ads/native_ads_widgets';
 import { LoadingController } from '../controller/loading_cont';
 import { screenRow, serviceTable } from '../core/utils/post_hosts';
 import { useAnyOverlayOpen } from '../core/overlay_host_view';
-import { useObservable } from '../base/observable';
+import { useObservable } from '../base/use_observable';
 import { controllerRegistry } from '../core/state/controller_registry';
 import { useResponsiveHeight } from '../core/utils/size_utils';
 import { print } from '../base/console';

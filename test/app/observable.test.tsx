@@ -1,7 +1,8 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { Observable, useObservable } from '../../src/base/observable';
+import { Observable } from '../../src/base/observable';
+import { useObservable } from '../../src/base/use_observable';
 
 test('a component that reads an observable while rendering re-renders on change, and only then', () => {
   const progress = new Observable(0);

@@ -3,7 +3,8 @@
 import type { ReactElement } from 'react';
 import { Text, View } from 'react-native';
 
-import { Observable, useObservable } from '../../src/base/observable';
+import { Observable } from '../../src/base/observable';
+import { useObservable } from '../../src/base/use_observable';
 import type {
   AdListener,
   AdLoadError,

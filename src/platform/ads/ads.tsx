@@ -18,7 +18,8 @@ import mobileAds, {
   NativeMediaView,
 } from 'react-native-google-mobile-ads';
 
-import { Observable, useObservable } from '../../base/observable';
+import { Observable } from '../../base/observable';
+import { useObservable } from '../../base/use_observable';
 import {
   mediumTemplateStyles,
   sdkErrorDomain,

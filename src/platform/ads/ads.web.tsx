@@ -6,7 +6,8 @@ import type { ReactElement } from 'react';
 import { Text, View } from 'react-native';
 
 import { useAppColors } from '../../theme/app_colors';
-import { Observable, useObservable } from '../../base/observable';
+import { Observable } from '../../base/observable';
+import { useObservable } from '../../base/use_observable';
 import {
   mediumTemplateStyles,
   stars,
