@@ -83,7 +83,8 @@ function clientSave(build) {
 
 /**
  * The least a streaming fetch needs to save a body: read a chunk, write it, repeat. It writes
- * the way the client's Node file sink does, so the ratio measures the client and nothing else.
+ * the way the client's Node file sink does, letting each chunk go once written as it does, so
+ * the ratio measures the client and nothing else.
  */
 async function saveWithBareLoop(url, out) {
   const response = await fetch(url);
@@ -95,6 +96,10 @@ async function saveWithBareLoop(url, out) {
       const { done, value } = await reader.read();
       if (done) break;
       for (let at = 0; at < value.byteLength; ) at += writeSync(file.fd, value, at);
+      // As the sink's releaseBytes: the written chunk's memory goes now, not at a collection.
+      if (value.byteOffset === 0 && value.byteLength === value.buffer.byteLength) {
+        value.buffer.transfer(0);
+      }
     }
   } finally {
     await file.close();

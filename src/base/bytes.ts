@@ -9,3 +9,19 @@ export function concatBytes(chunks: readonly Uint8Array[], length: number): Uint
   }
   return whole;
 }
+
+/**
+ * Lets a chunk's memory go now that its bytes are elsewhere, instead of when the collector
+ * next runs: a GiB's 16,000 chunks would otherwise pile up between collections, tens of MiB,
+ * more once the engine enlarges its young generation on a long save. The chunk is empty
+ * afterwards. Only a chunk that is the whole of its buffer goes, as no other view can share
+ * it; where the engine cannot detach a buffer (Hermes has no ArrayBuffer.prototype.transfer)
+ * nothing happens. The buffer's own method is called, as a chunk from Node's fetch comes from
+ * another realm under the tests.
+ */
+export function releaseBytes(chunk: Uint8Array): void {
+  const buffer = chunk.buffer as { transfer?: (length: number) => ArrayBuffer; byteLength: number };
+  if (typeof buffer.transfer !== 'function') return;
+  if (chunk.byteOffset !== 0 || chunk.byteLength !== buffer.byteLength) return;
+  buffer.transfer(0);
+}

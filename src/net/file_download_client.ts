@@ -136,9 +136,10 @@ export class FileDownloadClient {
       const file = (sink = await openFileSink(partialPath(target), from !== null));
       let written = from ?? 0;
       for (let chunk = await body.next(); chunk !== null; chunk = await body.next()) {
+        // Counted first: once written, the chunk may be emptied.
+        written += chunk.byteLength;
         const writing = file.write(chunk);
         if (writing !== undefined) await writing;
-        written += chunk.byteLength;
         void onProgress(written, total);
       }
       await file.moveTo(target);

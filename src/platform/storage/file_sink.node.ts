@@ -5,6 +5,7 @@
 import { closeSync, linkSync, mkdirSync, openSync, rmSync, writeSync } from 'node:fs';
 import { dirname } from 'node:path';
 
+import { releaseBytes } from '../../base/bytes';
 import { FileExistsError, type FileSink } from './types';
 
 export { FileExistsError, type FileSink } from './types';
@@ -22,6 +23,7 @@ export async function openFileSink(path: string, keep = false): Promise<FileSink
   return {
     write(chunk) {
       for (let at = 0; at < chunk.byteLength; ) at += writeSync(fd, chunk, at);
+      releaseBytes(chunk);
     },
     close: async () => close(),
     async discard() {

@@ -1,4 +1,5 @@
 // Web preview: a writable stream into the origin-private file system.
+import { releaseBytes } from '../../base/bytes';
 import { FileExistsError, type FileSink } from './types';
 import { opfsFolder, pathSegments } from './opfs';
 
@@ -15,6 +16,7 @@ export async function openFileSink(path: string, keep = false): Promise<FileSink
   return {
     async write(chunk) {
       await writable.write(chunk as Uint8Array<ArrayBuffer>);
+      releaseBytes(chunk);
     },
     async close() {
       if (!open) return;

@@ -4,7 +4,9 @@ export interface FileSink {
   /**
    * Gives the file a chunk: a promise when the file is still taking it, which must be awaited
    * before the next write; nothing when it has taken it (or holds it for the next write)
-   * already, so a platform that writes synchronously costs a chunk no promise.
+   * already, so a platform that writes synchronously costs a chunk no promise. The chunk is
+   * the file's from then on: once its bytes are in, its memory may be let go (`releaseBytes`),
+   * so it is not read again.
    */
   write(chunk: Uint8Array): Promise<void> | void;
   /** Writes what is held and closes the file. */
