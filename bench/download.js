@@ -5,8 +5,12 @@
 // client's answer is a range it could resume from), when nginx is installed (apt-get install
 // -y nginx).
 //
-//   npm run bench                       64 MiB, 512 MiB and 1 GiB, three rounds each
-//   node bench/download.js --rounds 5 --sizes 64,512 --servers node
+//   npm run bench                       64 MiB, 512 MiB and 1 GiB, five rounds each
+//   node bench/download.js --rounds 9 --sizes 64,512 --servers node
+//
+// A tool's speed is the median of its rounds. The client and the bare loop run next to each
+// other in every round, the first of the two in turn, so a slow spell of the machine falls on
+// both; a round apart, the same loop ran 3 to 15 % faster or slower on this machine.
 //
 // Each save runs in its own process under GNU time, so peak resident memory is measured the
 // same way for all three. The client is compiled from the TypeScript sources (their Node
@@ -121,7 +125,7 @@ async function readWithFetchOnly(url) {
 
 function options() {
   return {
-    rounds: option('--rounds', 3),
+    rounds: option('--rounds', 5),
     sizesMiB: option('--sizes', '64,512,1024').split(',').map(Number),
     servers: option('--servers', 'node,nginx').split(','),
   };
@@ -197,8 +201,8 @@ async function main() {
       server = await starters[name](work);
       for (const size of sizesMiB) {
         for (let round = 0; round < rounds; round++) {
-          // Rotate the order each round so no tool always runs on a warm or cold cache.
-          const order = tools.map((_, i) => tools[(i + round) % tools.length]);
+          // Turn about each round, so no tool always runs on a warm or cold cache.
+          const order = round % 2 === 0 ? tools : [...tools].reverse();
           for (const tool of order) {
             const out = path.join(work, `out-${tool}.bin`);
             const url = `${server.origin}/${path.basename(files[size])}`;
@@ -274,8 +278,10 @@ function report(server, results, sizesMiB, tools) {
   for (const size of sizesMiB) {
     for (const tool of tools) {
       const runs = results.filter((r) => r.size === size && r.tool === tool);
+      const speeds = runs.map((r) => size / (r.ms / 1000));
       stats[`${tool}@${size}`] = {
-        mibps: median(runs.map((r) => size / (r.ms / 1000))),
+        mibps: median(speeds),
+        fastestMibps: Math.max(...speeds),
         peakMiB: Math.max(...runs.map((r) => r.peakMiB)),
       };
     }
@@ -324,9 +330,11 @@ function report(server, results, sizesMiB, tools) {
   };
   for (const size of sizesMiB) {
     const ratios = walls(size);
+    const fastest = stats[`client@${size}`].fastestMibps / stats[`bare@${size}`].fastestMibps;
     console.log(
       `${pad(`${size} MiB`, 9)} wall client/bare per round: ${ratios.map((r) => r.toFixed(2)).join(' ')}` +
-        ` (min ${Math.min(...ratios).toFixed(2)}, median ${median(ratios).toFixed(2)})`,
+        ` (min ${Math.min(...ratios).toFixed(2)}, median ${median(ratios).toFixed(2)});` +
+        ` of the fastest rounds ${fastest.toFixed(2)}`,
     );
   }
   console.log('throughput: median of the rounds; peak: the highest resident set of any round');
