@@ -15,7 +15,7 @@ export function concatBytes(chunks: readonly Uint8Array[], length: number): Uint
  * next runs: a GiB's 16,000 chunks would otherwise pile up between collections, tens of MiB,
  * more once the engine enlarges its young generation on a long save. The chunk is empty
  * afterwards. Only a chunk that is the whole of its buffer goes, as no other view can share
- * it; where the engine cannot detach a buffer (Hermes has no ArrayBuffer.prototype.transfer)
+ * it; where the engine cannot detach a buffer (it has no ArrayBuffer.prototype.transfer)
  * nothing happens. The buffer's own method is called, as a chunk from Node's fetch comes from
  * another realm under the tests.
  */
