@@ -24,10 +24,9 @@ const http = require('node:http');
 const os = require('node:os');
 const path = require('node:path');
 
-const root = path.resolve(__dirname, '..');
 const MiB = 1024 * 1024;
 
-const { option, run, testHelper } = require('./harness');
+const { compileTypeScript, option, root, run, testHelper } = require('./harness');
 
 run(main, {
   // For profiling a child by hand: node bench/download.js --compile DIR
@@ -41,7 +40,7 @@ run(main, {
 async function runChild([mode, url, out, build]) {
   const saves = {
     client: () => clientSave(build),
-    bare: () => saveWithBareLoop,
+    bare: () => bareLoop(build),
     'fetch-only': () => readWithFetchOnly,
   };
   if (!saves[mode]) throw new Error(`unknown mode ${mode}`);
@@ -87,10 +86,15 @@ function clientSave(build) {
 
 /**
  * The least a streaming fetch needs to save a body: read a chunk, write it, repeat. It writes
- * the way the client's Node file sink does, letting each chunk go once written as it does, so
- * the ratio measures the client and nothing else.
+ * the way the client's Node file sink does, letting each chunk go once written with the sink's
+ * own `releaseBytes`, so the ratio measures the client and nothing else.
  */
-async function saveWithBareLoop(url, out) {
+function bareLoop(build) {
+  const { releaseBytes } = require(path.join(build, 'src/base/bytes.js'));
+  return (url, out) => saveWithBareLoop(url, out, releaseBytes);
+}
+
+async function saveWithBareLoop(url, out, releaseBytes) {
   const response = await fetch(url);
   if (!response.ok) throw new Error(`status ${response.status}`);
   const file = await fs.open(out, 'w');
@@ -100,10 +104,7 @@ async function saveWithBareLoop(url, out) {
       const { done, value } = await reader.read();
       if (done) break;
       for (let at = 0; at < value.byteLength; ) at += writeSync(file.fd, value, at);
-      // As the sink's releaseBytes: the written chunk's memory goes now, not at a collection.
-      if (value.byteOffset === 0 && value.byteLength === value.buffer.byteLength) {
-        value.buffer.transfer(0);
-      }
+      releaseBytes(value);
     }
   } finally {
     await file.close();
@@ -376,7 +377,6 @@ async function makeFile(file, bytes) {
  * `.node.ts` twin where there is one, as the engine tests do.
  */
 async function compileClient(build) {
-  const babel = require('@babel/core');
   const entries = [
     'src/net/file_download_client.ts',
     'src/base/observable.ts',
@@ -388,22 +388,20 @@ async function compileClient(build) {
     const source = queue.shift();
     if (done.has(source)) continue;
     done.add(source);
-    const { code } = babel.transformFileSync(source, {
-      babelrc: false,
-      configFile: false,
-      plugins: ['@babel/plugin-transform-typescript', '@babel/plugin-transform-modules-commonjs'],
-    });
-    const rewritten = code.replace(/require\("([^"]+)"\)/g, (call, request) => {
-      if (!request.startsWith('.')) {
-        if (request.startsWith('node:')) return call;
-        return `require(${JSON.stringify(require.resolve(request, { paths: [root] }))})`;
-      }
-      const base = path.resolve(path.dirname(source), request);
-      const target = [`${base}.node.ts`, `${base}.ts`].find(existsSync);
-      if (!target) throw new Error(`cannot resolve ${request} from ${source}`);
-      queue.push(target);
-      return call;
-    });
+    const rewritten = compileTypeScript(source).replace(
+      /require\("([^"]+)"\)/g,
+      (call, request) => {
+        if (!request.startsWith('.')) {
+          if (request.startsWith('node:')) return call;
+          return `require(${JSON.stringify(require.resolve(request, { paths: [root] }))})`;
+        }
+        const base = path.resolve(path.dirname(source), request);
+        const target = [`${base}.node.ts`, `${base}.ts`].find(existsSync);
+        if (!target) throw new Error(`cannot resolve ${request} from ${source}`);
+        queue.push(target);
+        return call;
+      },
+    );
     const relative = path.relative(root, source).replace(/(\.node)?\.ts$/, '.js');
     const out = path.join(build, relative);
     await fs.mkdir(path.dirname(out), { recursive: true });

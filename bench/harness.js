@@ -1,6 +1,6 @@
 // What every bench script shares: its options, its entry points (the run, and the measured
-// process it starts with `--child`), the tests' own helpers loaded from their TypeScript, and
-// a sampler of the process's peak memory.
+// process it starts with `--child`), the one way TypeScript is compiled for Node, the tests'
+// own helpers loaded through it, and a sampler of the process's peak memory.
 'use strict';
 
 const Module = require('node:module');
@@ -35,19 +35,30 @@ function run(main, entries = {}) {
   });
 }
 
-/** A helper of the engine tests (test/node/NAME.ts), compiled to CommonJS in memory. */
-function testHelper(name) {
+/**
+ * A TypeScript file as CommonJS, its types stripped and nothing else changed: not the app's
+ * Babel preset, whose React Native transforms have no place in Node.
+ */
+function compileTypeScript(file) {
   const babel = require('@babel/core');
-  const file = path.join(root, 'test/node', `${name}.ts`);
-  const { code } = babel.transformFileSync(file, {
+  return babel.transformFileSync(file, {
     babelrc: false,
     configFile: false,
     plugins: ['@babel/plugin-transform-typescript', '@babel/plugin-transform-modules-commonjs'],
-  });
+  }).code;
+}
+
+const helpers = new Map();
+
+/** A helper of the engine tests (test/node/NAME.ts), compiled to CommonJS in memory once. */
+function testHelper(name) {
+  if (helpers.has(name)) return helpers.get(name);
+  const file = path.join(root, 'test/node', `${name}.ts`);
   const helper = new Module(file, module);
   helper.filename = file;
   helper.paths = Module._nodeModulePaths(path.dirname(file));
-  helper._compile(code, file);
+  helper._compile(compileTypeScript(file), file);
+  helpers.set(name, helper.exports);
   return helper.exports;
 }
 
@@ -74,4 +85,4 @@ function peakMemory(everyMs) {
   };
 }
 
-module.exports = { option, peakMemory, root, run, testHelper };
+module.exports = { compileTypeScript, option, peakMemory, root, run, testHelper };

@@ -11,12 +11,11 @@
 //   node bench/native_calls.js --mib 64 --sink path/to/other/file_sink.ts
 'use strict';
 
-const babel = require('@babel/core');
 const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
 
-const { option, root, run } = require('./harness');
+const { compileTypeScript, option, root, run } = require('./harness');
 
 const MiB = 1024 * 1024;
 const SEGMENT = 8 * 1024;
@@ -31,25 +30,23 @@ function compile(source, out, rewrite) {
     fs.writeFileSync(out, stub());
     return;
   }
-  const { code } = babel.transformFileSync(source, {
-    babelrc: false,
-    configFile: false,
-    plugins: ['@babel/plugin-transform-typescript', '@babel/plugin-transform-modules-commonjs'],
-  });
-  const linked = code.replace(/require\("(\.{1,2}\/[^"]+)"\)/g, (_, relative) => {
-    const from = path.resolve(path.dirname(source), relative);
-    const dependency = ['.ts', '.tsx', '/index.ts'].map((end) => from + end).find(fs.existsSync);
-    if (dependency === undefined) throw new Error(`${source}: cannot find ${relative}`);
-    const target = path.join(
-      path.dirname(out),
-      path
-        .relative(root, dependency)
-        .replace(/[\\/]/g, '__')
-        .replace(/\.tsx?$/, '.js'),
-    );
-    if (!fs.existsSync(target)) compile(dependency, target, rewrite);
-    return `require(${JSON.stringify(target)})`;
-  });
+  const linked = compileTypeScript(source).replace(
+    /require\("(\.{1,2}\/[^"]+)"\)/g,
+    (_, relative) => {
+      const from = path.resolve(path.dirname(source), relative);
+      const dependency = ['.ts', '.tsx', '/index.ts'].map((end) => from + end).find(fs.existsSync);
+      if (dependency === undefined) throw new Error(`${source}: cannot find ${relative}`);
+      const target = path.join(
+        path.dirname(out),
+        path
+          .relative(root, dependency)
+          .replace(/[\\/]/g, '__')
+          .replace(/\.tsx?$/, '.js'),
+      );
+      if (!fs.existsSync(target)) compile(dependency, target, rewrite);
+      return `require(${JSON.stringify(target)})`;
+    },
+  );
   fs.writeFileSync(out, rewrite(linked));
 }
 
