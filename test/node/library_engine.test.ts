@@ -6,7 +6,7 @@ import type { ServerResponse } from 'node:http';
 import { join } from 'node:path';
 
 import { DownloadManager } from '../../src/services/download_manager';
-import { library } from '../../src/services/library';
+import { library, type LibraryItem } from '../../src/services/library';
 import { queueToasts, transferQueue } from '../../src/services/transfer_queue';
 import { setUpEngine, tearDownEngine, type EngineHarness } from './engine_harness';
 import { frameJpeg, videoThumbnails } from '../doubles/android/expo_video_thumbnails';
@@ -151,13 +151,18 @@ test('a saved video gets its record, with what the answer said and the file as s
 });
 
 describe('a picture of its own for every saved row', () => {
-  test("the post's picture is kept in the app's own storage once saved, and goes with the row", async () => {
+  /** The row of `link` once saved and its picture kept, or not, in the background. */
+  async function savedWithPicture(link: string): Promise<LibraryItem> {
     await library.start();
-    const asked = pictureRequests;
-    await DownloadManager.downloadVideo(post(2), h.context, 'tiktok');
+    await DownloadManager.downloadVideo(link, h.context, 'tiktok');
     await until(() => library.items.value[0]?.state === 'saved');
     await library.thumbnailsKept();
-    const [saved] = library.items.value;
+    return library.items.value[0];
+  }
+
+  test("the post's picture is kept in the app's own storage once saved, and goes with the row", async () => {
+    const asked = pictureRequests;
+    const saved = await savedWithPicture(post(2));
     expect(saved.thumbnail).toMatch(new RegExp(`/thumbnails/${saved.id}\\.jpg$`));
     // Never among the user's files.
     expect(saved.thumbnail).not.toContain('/Download/');
@@ -169,12 +174,8 @@ describe('a picture of its own for every saved row', () => {
   });
 
   test("a photo is its own picture: the post's cover is not fetched nor kept for it", async () => {
-    await library.start();
     const asked = pictureRequests;
-    await DownloadManager.downloadVideo(post(7), h.context, 'tiktok');
-    await until(() => library.items.value[0]?.state === 'saved');
-    await library.thumbnailsKept();
-    const [saved] = library.items.value;
+    const saved = await savedWithPicture(post(7));
     expect(saved).toMatchObject({ type: 'image/jpeg', thumbnail: null });
     expect(readFileSync(hostPath(saved.filePath!))).toEqual(picture);
     expect(pictureRequests).toBe(asked);
@@ -182,11 +183,7 @@ describe('a picture of its own for every saved row', () => {
   });
 
   test('a picture not over https is never fetched; the video then gets a frame of its own', async () => {
-    await library.start();
-    await DownloadManager.downloadVideo(post(6), h.context, 'tiktok');
-    await until(() => library.items.value[0]?.state === 'saved');
-    await library.thumbnailsKept();
-    const [saved] = library.items.value;
+    const saved = await savedWithPicture(post(6));
     expect(h.lines.filter((line) => line.startsWith('Picture not kept'))).toEqual([]);
     if (platformName === 'android') {
       // expo-video-thumbnails, a second into the saved file.
