@@ -1,5 +1,6 @@
 // Saves a URL's body into a file chunk by chunk and reports progress. The same code runs on
 // Android, in Node and on the web: only `streaming_fetch` and `file_sink` differ.
+import { bodyWaitsForReader } from '../platform/fetch/streaming_fetch';
 import { openFileSink, type FileSink } from '../platform/storage/file_sink';
 import { defaultReconnect, type ReconnectSettings } from './reconnect';
 import { ResumableBody, type Validator } from './resumable_body';
@@ -64,15 +65,22 @@ export function partialPath(path: string): string {
   return path + partialSuffix;
 }
 
-/** How far the body is read ahead of the file; see `resumable_body`. */
-export const defaultReadAheadLimitBytes = 8 * 1024 * 1024;
+/** How far a body the fetch pushes (Android's) is read ahead of the file; see `resumable_body`. */
+const pushedReadAheadBytes = 8 * 1024 * 1024;
+
+/**
+ * How far the body is read ahead of the file. Where the body waits for its reader, a quarter
+ * of a MiB: the socket's own buffers read ahead while the file writes, and chunks read further
+ * ahead only sit in memory, each a live object the collector copies until it is written.
+ */
+export const defaultReadAheadLimitBytes = bodyWaitsForReader ? 256 * 1024 : pushedReadAheadBytes;
 
 /**
  * How far a body that cannot be held back nor resumed may run ahead of the file before the
  * download fails (Android's fetch pushes it; see `resumable_body`): four read-aheads, enough
  * for a file that only falls behind for a while.
  */
-export const defaultHeldBodyLimitBytes = 4 * defaultReadAheadLimitBytes;
+export const defaultHeldBodyLimitBytes = 4 * pushedReadAheadBytes;
 
 export interface TransferLimits {
   /** Bytes read but not yet written, at most; `defaultReadAheadLimitBytes` unless told. */

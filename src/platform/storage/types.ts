@@ -1,5 +1,5 @@
 // What the engine needs of the file it saves into; each twin gives it over its file system.
-/** A file being written, chunk by chunk; nothing is held beyond a few hundred KiB. */
+/** A file being written, chunk by chunk; nothing is held beyond a MiB or two. */
 export interface FileSink {
   /**
    * Gives the file a chunk: a promise when the file is still taking it, which must be awaited
