@@ -85,9 +85,10 @@ function clientSave(build) {
 }
 
 /**
- * The least a streaming fetch needs to save a body: read a chunk, write it, repeat. It writes
- * the way the client's Node file sink does, letting each chunk go once written with the sink's
- * own `releaseBytes`, so the ratio measures the client and nothing else.
+ * The least a streaming fetch needs to save a body: read a chunk, write it, repeat, the read
+ * waiting for each write. Each chunk goes once written with the sink's own `releaseBytes`, as in
+ * the client's Node file sink, so the two hold the same written chunks; where they differ is the
+ * client's: its file writes on the thread pool in gathered writes while the body is read on.
  */
 function bareLoop(build) {
   const { releaseBytes } = require(path.join(build, 'src/base/bytes.js'));
@@ -200,8 +201,10 @@ async function main() {
     const results = [];
     for (const name of servers) {
       server = await starters[name](work);
-      for (const size of sizesMiB) {
-        for (let round = 0; round < rounds; round++) {
+      // Every size in each round, so a slow spell of the machine falls on the small saves and
+      // the large alike, and the growth from one to the other is not the machine's drift.
+      for (let round = 0; round < rounds; round++) {
+        for (const size of sizesMiB) {
           // Turn about each round, so no tool always runs on a warm or cold cache.
           const order = round % 2 === 0 ? tools : [...tools].reverse();
           for (const tool of order) {
@@ -284,6 +287,7 @@ function report(server, results, sizesMiB, tools) {
         mibps: median(speeds),
         fastestMibps: Math.max(...speeds),
         peakMiB: Math.max(...runs.map((r) => r.peakMiB)),
+        medianPeakMiB: median(runs.map((r) => r.peakMiB)),
       };
     }
   }
@@ -347,11 +351,23 @@ function report(server, results, sizesMiB, tools) {
   const largest = Math.max(...sizesMiB);
   let small = true;
   if (largest > smallest) {
-    const growth = stats[`client@${largest}`].peakMiB - stats[`client@${smallest}`].peakMiB;
+    const growthOf = (tool) =>
+      stats[`${tool}@${largest}`].peakMiB - stats[`${tool}@${smallest}`].peakMiB;
+    const signed = (mib) => `${mib >= 0 ? '+' : ''}${mib.toFixed(1)} MiB`;
+    const growth = growthOf('client');
     small = growth < targets.growthMiB;
     console.log(
-      `client peak memory, ${largest} MiB over ${smallest} MiB: ${growth >= 0 ? '+' : ''}${growth.toFixed(1)} MiB ` +
-        `(target under +${targets.growthMiB} MiB): ${small ? 'met' : 'NOT met'}`,
+      `client peak memory, ${largest} MiB over ${smallest} MiB: ${signed(growth)} ` +
+        `(target under +${targets.growthMiB} MiB): ${small ? 'met' : 'NOT met'}; ` +
+        `the bare loop's: ${signed(growthOf('bare'))}`,
+    );
+    // V8 doubles its young generation partway through some long saves, and then each gap
+    // between collections holds twice the dead socket buffers: one such round sets the peak.
+    const medianGrowthOf = (tool) =>
+      stats[`${tool}@${largest}`].medianPeakMiB - stats[`${tool}@${smallest}`].medianPeakMiB;
+    console.log(
+      `  by the median round's peak instead (not judged): the client ${signed(medianGrowthOf('client'))}, ` +
+        `the bare loop ${signed(medianGrowthOf('bare'))}`,
     );
   }
   return fast && small;
