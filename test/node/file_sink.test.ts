@@ -145,6 +145,36 @@ describe('the body is written in gathered writes, one at a time, while it is rea
     expect(waited.filter(Boolean)).toHaveLength(3);
   });
 
+  test('while a gathered write is under way the next is gathered, and waits only once it is full', async () => {
+    const pending: (() => void)[] = [];
+    spyOnWrites((fd, bytes, done, real) => {
+      pending.push(() => real(fd, bytes, done));
+    });
+    const sink = await fileSink.openFileSink(`${target()}.part`);
+    const perWrite = gatheredWriteBytes / chunkBytes;
+    const given = chunks();
+    // The first write goes out, and the writer is let go at once to read on.
+    for (const chunk of given.slice(0, perWrite - 1)) expect(sink.write(chunk)).toBeUndefined();
+    await sink.write(given[perWrite - 1]);
+    expect(pending).toHaveLength(1);
+    for (const chunk of given.slice(perWrite, 2 * perWrite - 1)) {
+      expect(sink.write(chunk)).toBeUndefined();
+    }
+    let secondFull = false;
+    const second = Promise.resolve(sink.write(given[2 * perWrite - 1])).then(() => {
+      secondFull = true;
+    });
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(secondFull).toBe(false);
+    expect(pending).toHaveLength(1);
+
+    pending.shift()!();
+    await second;
+    expect(pending).toHaveLength(1);
+    pending.shift()!();
+    await sink.discard();
+  });
+
   test('a gathered write that takes only part of its bytes has the rest written after it', async () => {
     // The file system takes only part of what it is given.
     spyOnWrites((fd, bytes, done, real) => real(fd, bytes.subarray(0, 70_000), done));
