@@ -62,14 +62,18 @@ export async function openFileSink(path: string, keep = false): Promise<FileSink
     }
     releaseBytes(chunk);
   };
+  const closeFile = () => {
+    if (!isOpen) return;
+    isOpen = false;
+    closeSync(fd);
+  };
   const close = async () => {
     if (!isOpen) return;
     try {
       if (filled > 0) await send();
       if (writing !== null) await writing;
     } finally {
-      isOpen = false;
-      closeSync(fd);
+      closeFile();
     }
   };
   return {
@@ -85,10 +89,7 @@ export async function openFileSink(path: string, keep = false): Promise<FileSink
       filled = 0;
       try {
         await writing?.catch(() => {});
-        if (isOpen) {
-          isOpen = false;
-          closeSync(fd);
-        }
+        closeFile();
       } finally {
         rmSync(path, { force: true });
       }
